@@ -1,0 +1,8 @@
+import {afterEach} from 'vitest';
+
+// Testing Library only cleans up by itself when vitest globals are on.
+afterEach(async () => {
+  if (typeof document === 'undefined') return;
+  const {cleanup} = await import('@testing-library/react');
+  cleanup();
+});

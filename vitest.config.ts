@@ -1,0 +1,14 @@
+import {defineConfig} from 'vitest/config';
+import {sharedResolve, vectorIconsJsx} from './vite.config.ts';
+
+export default defineConfig({
+  plugins: [vectorIconsJsx()],
+  resolve: sharedResolve,
+  test: {
+    environment: 'node',
+    include: ['src/**/*.test.{ts,tsx}', 'device/**/*.test.ts', 'test/**/*.test.{ts,tsx}'],
+    setupFiles: ['test/setup.ts'],
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
+  },
+});
