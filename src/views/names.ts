@@ -1,0 +1,11 @@
+import type {Msg} from './msg.ts';
+
+export function authorName(name: string | undefined | null, msg: Msg): string {
+  if (typeof name === 'string' && name.length > 0) return name;
+  const author = msg.value?.author;
+  return typeof author === 'string' ? author.slice(1, 10) : '';
+}
+
+export function shortFeedId(id: string): string {
+  return id.length > 11 ? id.slice(0, 11) + '…' : id;
+}
