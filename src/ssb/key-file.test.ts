@@ -1,0 +1,192 @@
+import {mkdtemp, mkdir, readFile, readdir, rm, stat, writeFile} from 'node:fs/promises';
+import {tmpdir} from 'node:os';
+import {join} from 'node:path';
+import {afterAll, beforeEach, describe, expect, it} from 'vitest';
+import * as ssbKeys from 'ssb-keys';
+import {installNodeFileSystem} from '../platform/fs.node.ts';
+import {setFileSystem, type FileSystem} from '../platform/fs.ts';
+import {
+  create,
+  load,
+  loadOrCreate,
+  loadSync,
+  createSync,
+  loadOrCreateSync,
+  ssbKeysPath,
+  ssbPath,
+  type KeyCallback,
+  type KeyRecord,
+} from './key-file.ts';
+
+const homes: string[] = [];
+let home = '';
+
+beforeEach(async () => {
+  home = await mkdtemp(join(tmpdir(), 'tovra-keys-'));
+  homes.push(home);
+  installNodeFileSystem(home);
+});
+afterAll(() => Promise.all(homes.map((dir) => rm(dir, {recursive: true, force: true}))));
+
+type Op = (path: string, cb: KeyCallback) => void;
+const call = (op: Op, path: string) =>
+  new Promise<{err: Error | null; keys?: KeyRecord; calls: number}>((done) => {
+    let calls = 0;
+    op(path, (err, keys) => {
+      calls++;
+      // a second call would land after this microtask and bump the count seen below
+      setTimeout(() => done({err, keys, calls}), 20);
+    });
+  });
+
+const valid = ssbKeys.generate() as KeyRecord;
+const validText = JSON.stringify(valid, null, 2);
+const withExtra = {...valid, extra: {note: 'kept'}};
+
+describe('paths', () => {
+  it('put the key file at <home>/.ssb/secret', () => {
+    expect(ssbPath()).toBe(`${home}/.ssb`);
+    expect(ssbKeysPath()).toBe(`${home}/.ssb/secret`);
+  });
+});
+
+describe('key file states', () => {
+  // what is on disk before the call: undefined = no file (and no .ssb directory)
+  const states: Array<{state: string; text?: string; problem?: RegExp; record?: object}> = [
+    {state: 'missing'},
+    {state: 'valid', text: validText, record: valid},
+    {state: 'extra fields', text: JSON.stringify(withExtra, null, 2), record: withExtra},
+    {state: 'empty', text: '', problem: /is empty/},
+    {state: 'truncated', text: validText.slice(0, 60), problem: /not valid JSON/},
+    {state: 'not JSON', text: 'hello there', problem: /not valid JSON/},
+    {state: 'JSON but not a record', text: '[1,2]', problem: /does not hold a key record/},
+    {
+      state: 'missing fields',
+      text: JSON.stringify({id: valid.id, curve: 'ed25519'}),
+      problem: /lacks public, private/,
+    },
+  ];
+
+  async function prepare(text?: string) {
+    const path = ssbKeysPath();
+    if (text !== undefined) {
+      await mkdir(ssbPath(), {recursive: true});
+      await writeFile(path, text);
+    }
+    return path;
+  }
+
+  it.each(states)('load: $state', async ({text, problem, record}) => {
+    const path = await prepare(text);
+    const {err, keys, calls} = await call(load, path);
+    expect(calls).toBe(1);
+    if (text === undefined) expect(err?.message).toBe(`keys file ${path} does not exist`);
+    else if (problem) {
+      expect(err?.message).toMatch(problem);
+      expect(err?.message).toContain(path);
+    } else expect(keys).toEqual(record);
+  });
+
+  it.each(states)('loadOrCreate: $state', async ({text, problem, record}) => {
+    const path = await prepare(text);
+    const {err, keys, calls} = await call(loadOrCreate, path);
+    expect(calls).toBe(1);
+    if (text === undefined) {
+      expect(keys?.id).toMatch(/^@[A-Za-z0-9+/]{43}=\.ed25519$/);
+      expect(JSON.parse(await readFile(path, 'utf8'))).toEqual(keys);
+      return;
+    }
+    // an existing file is left byte for byte as it was, whether good or damaged
+    expect(await readFile(path, 'utf8')).toBe(text);
+    if (problem) {
+      expect(err?.message).toMatch(problem);
+      expect(keys).toBeUndefined();
+    } else expect(keys).toEqual(record);
+  });
+
+  it.each(states)('create: $state', async ({text}) => {
+    const path = await prepare(text);
+    const {err, keys, calls} = await call(create, path);
+    expect(calls).toBe(1);
+    if (text === undefined) expect(keys).toBeDefined();
+    else {
+      expect(err?.message).toContain(`keys file ${path} already exists`);
+      expect(await readFile(path, 'utf8')).toBe(text);
+    }
+  });
+});
+
+describe('create', () => {
+  it('writes the record as two-space JSON with no trailing newline, owner-only', async () => {
+    const path = ssbKeysPath();
+    const {keys} = await call(create, path);
+    const text = await readFile(path, 'utf8');
+    expect(text).toBe(JSON.stringify(keys, null, 2));
+    expect(text.endsWith('}')).toBe(true);
+    expect(text.split('\n')[1]).toMatch(/^ {2}"/);
+    expect(Object.keys(keys!)).toEqual(expect.arrayContaining(['id', 'public', 'private']));
+    expect(keys!.id).toBe('@' + keys!.public);
+    expect((await stat(path)).mode & 0o777).toBe(0o600);
+    expect((await stat(ssbPath())).mode & 0o777).toBe(0o700);
+    expect(await readdir(ssbPath())).toEqual(['secret']);
+  });
+
+  it('reads back through load as the record it reported', async () => {
+    const path = ssbKeysPath();
+    const created = await call(create, path);
+    const loaded = await call(load, path);
+    expect(loaded.keys).toEqual(created.keys);
+  });
+
+  it('works in an existing .ssb directory', async () => {
+    await mkdir(ssbPath());
+    const {err, keys} = await call(loadOrCreate, ssbKeysPath());
+    expect(err).toBeNull();
+    expect(keys).toBeDefined();
+  });
+
+  it('takes the optional arguments in every position', async () => {
+    const forms: Array<(path: string, cb: KeyCallback) => void> = [
+      (p, cb) => create(p, cb),
+      (p, cb) => create(p, undefined, cb),
+      (p, cb) => create(p, undefined, true, cb),
+    ];
+    for (const [i, form] of forms.entries()) {
+      const {keys} = await call(form, `${ssbPath()}/form-${i}`);
+      expect(keys?.id).toMatch(/^@/);
+    }
+  });
+
+  it('two loadOrCreate calls in a row report equal records', async () => {
+    const first = await call(loadOrCreate, ssbKeysPath());
+    const second = await call(loadOrCreate, ssbKeysPath());
+    expect(second.keys).toEqual(first.keys);
+  });
+
+  it('reports a failing write once and leaves no half-written key', async () => {
+    const real = installNodeFileSystem(home);
+    const failing: FileSystem = {
+      ...real,
+      rename: () => Promise.reject(new Error('disk full')),
+    };
+    setFileSystem(failing);
+    const {err, keys, calls} = await call(loadOrCreate, ssbKeysPath());
+    expect(calls).toBe(1);
+    expect(err?.message).toBe('disk full');
+    expect(keys).toBeUndefined();
+    expect(await readdir(ssbPath())).toEqual([]);
+  });
+
+  it('reports a failing directory once', async () => {
+    await writeFile(join(home, '.ssb'), 'a file where the directory should be');
+    const {err, calls} = await call(create, ssbKeysPath());
+    expect(calls).toBe(1);
+    expect(err).toBeInstanceOf(Error);
+  });
+});
+
+describe('synchronous variants', () => {
+  it.each([loadSync, createSync, loadOrCreateSync])('%o fails at once', (fn) => {
+    expect(() => fn()).toThrow(/not supported on this platform/);
+  });
+});

@@ -1,0 +1,139 @@
+// The user's SSB identity, kept in one key file under the app home. Both
+// threads use this; an existing key file is the user's identity, so nothing
+// here ever overwrites or replaces one, even a damaged one.
+import * as ssbKeys from 'ssb-keys';
+import {fileSystem, homeDir, joinPath} from '../platform/fs.ts';
+
+export interface KeyRecord {
+  id: string;
+  public: string;
+  private: string;
+  curve?: string;
+  [field: string]: unknown;
+}
+
+export type KeyCallback = (err: Error | null, keys?: KeyRecord) => void;
+
+/** Raised by `load` when there is no file at the path; `loadOrCreate` answers it by creating one. */
+export class MissingKeyFileError extends Error {
+  readonly code = 'ENOENT';
+  constructor(readonly path: string) {
+    super(`keys file ${path} does not exist`);
+  }
+}
+
+export class BadKeyFileError extends Error {
+  constructor(
+    readonly path: string,
+    reason: string,
+  ) {
+    super(`keys file ${path} ${reason}`);
+  }
+}
+
+export const ssbPath = (): string => joinPath(homeDir(), '.ssb');
+export const ssbKeysPath = (): string => joinPath(ssbPath(), 'secret');
+
+const FILE_MODE = 0o600;
+const DIR_MODE = 0o700;
+
+export function serialize(keys: KeyRecord): string {
+  return JSON.stringify(keys, null, 2);
+}
+
+function parse(path: string, text: string): KeyRecord {
+  if (text.trim() === '') throw new BadKeyFileError(path, 'is empty');
+  let record: unknown;
+  try {
+    record = JSON.parse(text);
+  } catch {
+    throw new BadKeyFileError(path, 'is not valid JSON (truncated or damaged?)');
+  }
+  if (typeof record !== 'object' || record === null || Array.isArray(record)) {
+    throw new BadKeyFileError(path, 'does not hold a key record');
+  }
+  const missing = ['id', 'public', 'private'].filter(
+    (field) => typeof (record as Record<string, unknown>)[field] !== 'string',
+  );
+  if (missing.length > 0) throw new BadKeyFileError(path, `lacks ${missing.join(', ')}`);
+  return record as KeyRecord;
+}
+
+function parentDir(path: string): string {
+  const cut = path.lastIndexOf('/');
+  return cut > 0 ? path.slice(0, cut) : '/';
+}
+
+async function loadAsync(path: string): Promise<KeyRecord> {
+  const fs = fileSystem();
+  if (!(await fs.exists(path))) throw new MissingKeyFileError(path);
+  return parse(path, await fs.readFile(path));
+}
+
+async function createAsync(path: string, curve: string | undefined): Promise<KeyRecord> {
+  const keys = ssbKeys.generate(curve) as KeyRecord;
+  const text = serialize(keys);
+  const fs = fileSystem();
+  await fs.mkdir(parentDir(path), {recursive: true, mode: DIR_MODE});
+  if (await fs.exists(path)) throw new BadKeyFileError(path, 'already exists; not replaced');
+  // A crash while writing leaves at most a stray temporary file, never half a key.
+  const temp = `${path}.${Date.now()}-${Math.random().toString(36).slice(2)}.tmp`;
+  try {
+    await fs.writeFile(temp, text, {mode: FILE_MODE});
+    await fs.rename(temp, path);
+  } catch (err) {
+    await fs.unlink(temp).catch(() => undefined);
+    throw err;
+  }
+  return keys;
+}
+
+function once(cb: KeyCallback, work: Promise<KeyRecord>): void {
+  work.then(
+    (keys) => cb(null, keys),
+    (err: unknown) => cb(err instanceof Error ? err : new Error(String(err))),
+  );
+}
+
+export function load(path: string, cb: KeyCallback): void {
+  once(cb, loadAsync(path));
+}
+
+export function create(path: string, cb: KeyCallback): void;
+export function create(path: string, curve: string | undefined, cb: KeyCallback): void;
+export function create(
+  path: string,
+  curve: string | undefined,
+  legacy: unknown,
+  cb: KeyCallback,
+): void;
+export function create(path: string, ...rest: unknown[]): void {
+  const cb = rest.find((arg): arg is KeyCallback => typeof arg === 'function');
+  if (!cb) throw new TypeError('create needs a callback');
+  const curve = typeof rest[0] === 'string' ? rest[0] : undefined;
+  once(cb, createAsync(path, curve));
+}
+
+export function loadOrCreate(path: string, cb: KeyCallback): void {
+  once(
+    cb,
+    loadAsync(path).catch((err: unknown) => {
+      if (err instanceof MissingKeyFileError) return createAsync(path, undefined);
+      throw err;
+    }),
+  );
+}
+
+/** Promise forms for callers that await. */
+export const loadKeys = (path: string) => loadAsync(path);
+export const loadOrCreateKeys = (path: string): Promise<KeyRecord> =>
+  new Promise((done, fail) => loadOrCreate(path, (err, keys) => (err ? fail(err) : done(keys!))));
+
+const noSync = (name: string) => (): never => {
+  throw new Error(`${name} is not supported on this platform: use the asynchronous call`);
+};
+export const loadSync = noSync('loadSync');
+export const createSync = noSync('createSync');
+export const loadOrCreateSync = noSync('loadOrCreateSync');
+
+export const {generate, signObj, verifyObj, box, unbox} = ssbKeys;
