@@ -5,6 +5,7 @@ import {markdownImageSize} from './image-size.ts';
 import {linkKind} from './link-safety.ts';
 import {Markdown} from './Markdown.tsx';
 import {markdownStyles} from './markdown-styles.ts';
+import {inheritedStyles, leafWithText} from '../testing/style-of.ts';
 
 const blobId = '&' + 'A'.repeat(43) + '=.sha256';
 const feedId = '@' + 'B'.repeat(42) + 'A=.ed25519';
@@ -17,22 +18,8 @@ function draw(md: string, onPressLink?: (url: string) => void): HTMLElement {
   ).container;
 }
 
-// The innermost element whose own text is exactly `text`.
-function leaf(root: HTMLElement, text: string): HTMLElement {
-  const all = [...root.querySelectorAll<HTMLElement>('*')].filter((e) => e.textContent === text);
-  const found = all.at(-1);
-  if (!found) throw new Error(`no element with text ${JSON.stringify(text)}`);
-  return found;
-}
-
-// Style that an element gets from itself or its text ancestors.
-function inherited(el: HTMLElement, prop: string): string[] {
-  const out: string[] = [];
-  for (let e: HTMLElement | null = el; e; e = e.parentElement) {
-    out.push(getComputedStyle(e).getPropertyValue(prop));
-  }
-  return out;
-}
+const leaf = leafWithText;
+const inherited = inheritedStyles;
 
 describe('Markdown drawing', () => {
   it.each([

@@ -1,0 +1,27 @@
+// @vitest-environment jsdom
+import {render} from '@testing-library/react';
+import glyphs from 'react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
+import {describe, expect, it} from 'vitest';
+import {iconFontFamily, installIconFont} from './icons-font.web.ts';
+import {styleOf} from '../views/testing/style-of.ts';
+import {Icon} from './icons.tsx';
+
+describe('icons', () => {
+  it.each(['thumb-up', 'thumb-up-outline'])('draws the %s glyph in the icon font', (name) => {
+    const {container} = render(<Icon name={name} size={20} color="#4c6ef5" />);
+    const el = container.firstElementChild as HTMLElement;
+    expect(el.textContent).toBe(String.fromCodePoint(glyphs[name]));
+    expect(styleOf(el, 'font-family')).toContain(iconFontFamily);
+    expect(styleOf(el, 'font-size')).toBe('20px');
+  });
+
+  it('loads the font once with @font-face', () => {
+    installIconFont();
+    installIconFont();
+    const faces = document.querySelectorAll('#tovra-icon-font');
+    expect(faces).toHaveLength(1);
+    expect(faces[0].textContent).toMatch(
+      /@font-face \{ font-family: MaterialCommunityIcons; src: url\(".*MaterialCommunityIcons\.ttf.*"\)/,
+    );
+  });
+});
