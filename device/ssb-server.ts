@@ -1,0 +1,140 @@
+// The SSB server beside the app: ssb-server 16 with the plugins the app
+// relies on, in <home>/.ssb, with the key file's identity, every port on the
+// loopback interface.
+import {EventEmitter} from 'node:events';
+import ssbServer from 'ssb-server';
+import type {Plugin, SecretStackApi} from 'secret-stack';
+import caps from 'ssb-caps';
+import ssbMaster from 'ssb-master';
+import ssbGossip from 'ssb-gossip';
+import ssbReplicate from 'ssb-replicate';
+import ssbFriends from 'ssb-friends';
+import ssbBlobs from 'ssb-blobs';
+import ssbBacklinks from 'ssb-backlinks';
+import ssbAbout from 'ssb-about';
+import ssbQuery from 'ssb-query';
+import ssbLinks from 'ssb-links';
+import ssbPrivate1 from 'ssb-private1';
+import ssbInvite from 'ssb-invite';
+import ssbWs from 'ssb-ws';
+import type {KeyRecord} from '../src/ssb/key-file.ts';
+import {netNoDelay} from '../src/worker/net-no-delay.ts';
+import {appCalls, missingMethods} from './ssb-server-check.ts';
+import {checkPortFree} from './ports.ts';
+
+export type SsbServerOptions = {
+  keys: KeyRecord;
+  /** The server's directory, <home>/.ssb. */
+  path: string;
+  host?: string;
+  port: number;
+  /** ssb-ws's WebSocket port. */
+  wsPort: number;
+  /** The network key; test networks pass their own. */
+  shsCap?: string;
+};
+
+export type SsbServer = {
+  api: SecretStackApi;
+  id: string;
+  host: string;
+  port: number;
+  wsPort: number;
+  close(): Promise<void>;
+};
+
+function noDelayNetPlugin(onListenError: (err: Error) => void): Plugin {
+  return {
+    name: 'multiserver-net',
+    version: '1.0.0',
+    init(api) {
+      api.multiserver.transport({name: 'net', create: (opts) => netNoDelay(opts, onListenError)});
+    },
+  };
+}
+
+function serverFactory(onListenError: (err: Error) => void) {
+  const create = ssbServer.createSsbServer();
+  // Swap ssb-server's TCP transport for the same one with TCP_NODELAY.
+  create.plugins = create.plugins.map((plugin) =>
+    plugin.name === 'multiserver-net' ? noDelayNetPlugin(onListenError) : plugin,
+  );
+  return create
+    .use(ssbMaster)
+    .use(ssbGossip)
+    .use(ssbReplicate)
+    .use(ssbFriends)
+    .use(ssbBlobs)
+    .use(ssbBacklinks)
+    .use(ssbAbout)
+    .use(ssbQuery)
+    .use(ssbLinks)
+    .use(ssbPrivate1)
+    .use(ssbInvite)
+    .use(ssbWs);
+}
+
+export function serverConfig(opts: SsbServerOptions): Record<string, unknown> {
+  const host = opts.host ?? '127.0.0.1';
+  const incoming = (port: number) => [{host, port, scope: 'device', transform: 'shs'}];
+  return {
+    path: opts.path,
+    keys: opts.keys,
+    host,
+    port: opts.port,
+    ws: {port: opts.wsPort},
+    caps: {...caps, shs: opts.shsCap ?? caps.shs},
+    connections: {
+      incoming: {net: incoming(opts.port), ws: incoming(opts.wsPort)},
+      outgoing: {net: [{transform: 'shs'}]},
+    },
+    party: true,
+    timeout: 0,
+    pub: true,
+    local: false,
+    friends: {dunbar: 150, hops: 3},
+    gossip: {connections: 3},
+    timers: {connection: 0, reconnect: 5000, ping: 300000, handshake: 5000},
+    master: [],
+    logging: {level: 'notice'},
+  };
+}
+
+export async function startSsbServer(opts: SsbServerOptions): Promise<SsbServer> {
+  const host = opts.host ?? '127.0.0.1';
+  // ssb-ws crashes the process on a taken port, so find it first.
+  await checkPortFree(opts.port, host);
+  await checkPortFree(opts.wsPort, host);
+
+  const listenFailed = new EventEmitter();
+  const create = serverFactory((err) => listenFailed.emit('error', err));
+  const api = create(serverConfig(opts));
+  const closeApi = () =>
+    new Promise<void>((done) => (api.close as (err: boolean, cb: () => void) => void)(true, done));
+
+  try {
+    await new Promise<void>((done, fail) => {
+      listenFailed.once('error', fail);
+      api.once('multiserver:listening', () => setImmediate(done));
+    });
+  } catch (err) {
+    await closeApi();
+    throw err;
+  }
+
+  const missing = missingMethods((api.getManifest as () => Record<string, unknown>)(), appCalls);
+  if (missing.length > 0) {
+    await closeApi();
+    throw new Error(`the SSB server lacks methods the app calls: ${missing.join(', ')}`);
+  }
+
+  let closing: Promise<void> | undefined;
+  return {
+    api,
+    id: api.id,
+    host,
+    port: opts.port,
+    wsPort: opts.wsPort,
+    close: () => (closing ??= closeApi()),
+  };
+}
