@@ -1,0 +1,191 @@
+// Method tables of the two RPC hops: UI thread -> worker (workerManifest)
+// and worker -> SSB server (serverManifest). The worker serves what the UI
+// calls; the server's synchronous methods are async on the first hop, since
+// a caller across a connection always waits for the answer.
+export type Kind = 'async' | 'source' | 'sink' | 'duplex' | 'sync';
+export type Manifest = {readonly [name: string]: Kind | Manifest};
+
+export const workerManifest = {
+  auth: 'async',
+  address: 'async',
+  manifest: 'async',
+  get: 'async',
+  createFeedStream: 'source',
+  createLogStream: 'source',
+  messagesByType: 'source',
+  createHistoryStream: 'source',
+  createUserStream: 'source',
+  links: 'source',
+  relatedMessages: 'async',
+  add: 'async',
+  publish: 'async',
+  getAddress: 'async',
+  getLatest: 'async',
+  latest: 'source',
+  latestSequence: 'async',
+  whoami: 'async',
+  usage: 'async',
+  plugins: {
+    install: 'source',
+    uninstall: 'source',
+    enable: 'async',
+    disable: 'async',
+  },
+  gossip: {
+    peers: 'async',
+    add: 'async',
+    remove: 'async',
+    ping: 'duplex',
+    connect: 'async',
+    changes: 'source',
+    reconnect: 'async',
+  },
+  friends: {
+    get: 'async',
+    createFriendStream: 'source',
+    hops: 'async',
+    stream: 'source',
+  },
+  replicate: {
+    changes: 'source',
+    upto: 'source',
+  },
+  blobs: {
+    get: 'source',
+    getSlice: 'source',
+    add: 'sink',
+    rm: 'async',
+    ls: 'source',
+    has: 'async',
+    size: 'async',
+    meta: 'async',
+    want: 'async',
+    push: 'async',
+    changes: 'source',
+    createWants: 'source',
+  },
+  backlinks: {
+    read: 'source',
+  },
+  about: {
+    stream: 'source',
+    get: 'async',
+  },
+  contacts: {
+    stream: 'source',
+    get: 'async',
+  },
+  query: {
+    read: 'source',
+  },
+  invite: {
+    create: 'async',
+    accept: 'async',
+    use: 'async',
+  },
+  block: {
+    isBlocked: 'async',
+  },
+  private: {
+    publish: 'async',
+    unbox: 'async',
+    read: 'source',
+  },
+} as const satisfies Manifest;
+
+export const serverManifest = {
+  auth: 'async',
+  address: 'sync',
+  manifest: 'sync',
+  get: 'async',
+  createFeedStream: 'source',
+  createLogStream: 'source',
+  messagesByType: 'source',
+  createHistoryStream: 'source',
+  createUserStream: 'source',
+  links: 'source',
+  relatedMessages: 'async',
+  add: 'async',
+  publish: 'async',
+  getAddress: 'sync',
+  getLatest: 'async',
+  latest: 'source',
+  latestSequence: 'async',
+  whoami: 'sync',
+  usage: 'sync',
+  plugins: {
+    install: 'source',
+    uninstall: 'source',
+    enable: 'async',
+    disable: 'async',
+  },
+  gossip: {
+    peers: 'sync',
+    add: 'sync',
+    remove: 'sync',
+    ping: 'duplex',
+    connect: 'async',
+    changes: 'source',
+    reconnect: 'sync',
+  },
+  friends: {
+    get: 'async',
+    createFriendStream: 'source',
+    hops: 'async',
+    stream: 'source',
+  },
+  replicate: {
+    changes: 'source',
+    upto: 'source',
+  },
+  blobs: {
+    get: 'source',
+    getSlice: 'source',
+    add: 'sink',
+    rm: 'async',
+    ls: 'source',
+    has: 'async',
+    size: 'async',
+    meta: 'async',
+    want: 'async',
+    push: 'async',
+    changes: 'source',
+    createWants: 'source',
+  },
+  backlinks: {
+    read: 'source',
+  },
+  about: {
+    stream: 'source',
+    get: 'async',
+  },
+  contacts: {
+    stream: 'source',
+    get: 'async',
+  },
+  query: {
+    read: 'source',
+  },
+  invite: {
+    create: 'async',
+    accept: 'async',
+    use: 'async',
+  },
+  block: {
+    isBlocked: 'sync',
+  },
+  private: {
+    publish: 'async',
+    unbox: 'sync',
+    read: 'source',
+  },
+} as const satisfies Manifest;
+
+/** Every method of a manifest as [dotted path, kind], in order. */
+export function entries(manifest: Manifest, prefix = ''): Array<[string, Kind]> {
+  return Object.entries(manifest).flatMap(([name, value]) =>
+    typeof value === 'string'
+      ? [[prefix + name, value] as [string, Kind]]
+      : entries(value, `${prefix}${name}.`),
+  );
+}
