@@ -1,0 +1,195 @@
+import {Component, type ReactElement, type ReactNode} from 'react';
+import {FlatList, RefreshControl, type FlatListProps} from 'react-native';
+import type {Source} from 'pull-stream';
+import {readAll} from './read-all.ts';
+
+type Getter<T> = () => Source<T>;
+
+export type PagedListProps<T> = Omit<
+  FlatListProps<T>,
+  'data' | 'extraData' | 'onEndReached' | 'refreshControl' | 'ListFooterComponent' | 'keyExtractor'
+> & {
+  getScrollStream?: Getter<T>;
+  getPrefixStream?: Getter<T>;
+  initialNumToRender?: number;
+  pullAmount?: number;
+  keyExtractor: (item: T, index?: number) => string;
+  refreshable?: boolean;
+  refreshColors?: string[];
+  ListFooterComponent?: ReactElement;
+};
+
+type State<T> = {
+  data: T[];
+  isExpectingMore: boolean;
+  updateInt: 0 | 1;
+  refreshing: boolean;
+};
+
+type Change<T> = Partial<Omit<State<T>, 'updateInt'>>;
+
+const ignore = () => {};
+
+// Fills a virtualised list from a pull source a page at a time; a second
+// source may put items on top at any moment.
+export class PagedList<T> extends Component<PagedListProps<T>, State<T>> {
+  override state: State<T> = {data: [], isExpectingMore: true, updateInt: 0, refreshing: false};
+
+  private isPulling = false;
+  private morePullQueue = 0;
+  private iteration = 0;
+  private scrollReadable?: Source<T>;
+  private prefixReadable?: Source<T>;
+  private unmounted = false;
+  private readonly refreshable: boolean;
+  // What the state will be once React has applied every change made so far:
+  // pulls decide on it synchronously, without waiting for a render.
+  private current: Omit<State<T>, 'updateInt' | 'refreshing'> = {data: [], isExpectingMore: true};
+
+  constructor(props: PagedListProps<T>) {
+    super(props);
+    this.refreshable = !!props.refreshable;
+  }
+
+  override componentDidMount(): void {
+    const {getScrollStream, getPrefixStream} = this.props;
+    if (getScrollStream) this.startScrollListener(getScrollStream());
+    if (getPrefixStream) this.startPrefixListener(getPrefixStream());
+  }
+
+  override componentDidUpdate(prev: PagedListProps<T>): void {
+    const getter = this.props.getScrollStream;
+    if (getter && getter !== prev.getScrollStream) this.startScrollListener(getter());
+  }
+
+  override componentWillUnmount(): void {
+    this.unmounted = true;
+    this.scrollReadable?.(true, ignore);
+    this.prefixReadable?.(true, ignore);
+  }
+
+  private change(change: Change<T>): void {
+    if (this.unmounted) return;
+    if (change.data) this.current.data = change.data;
+    if (change.isExpectingMore !== undefined) this.current.isExpectingMore = change.isExpectingMore;
+    this.setState((prev) => ({...prev, ...change, updateInt: prev.updateInt === 0 ? 1 : 0}));
+  }
+
+  private get firstPageSize(): number {
+    return this.props.initialNumToRender || 4;
+  }
+
+  startScrollListener(readable: Source<T> | undefined): void {
+    if (readable) this.scrollReadable = readable;
+    if (this.current.isExpectingMore) this._pullWhenScrolling(this.firstPageSize);
+  }
+
+  startPrefixListener(readable: Source<T> | undefined): void {
+    if (!readable) return;
+    this.prefixReadable = readable;
+    readAll(readable, (item) => {
+      if (this.unmounted) return false;
+      this.change({data: [item, ...this.current.data]});
+      return true;
+    });
+  }
+
+  _pullWhenScrolling(n: number): void {
+    const source = this.scrollReadable;
+    if (!source) return;
+    if (this.isPulling) {
+      this.morePullQueue = n;
+      return;
+    }
+    this.isPulling = true;
+    const keyOf = this.props.keyExtractor;
+    const iteration = this.iteration;
+    const page: T[] = [];
+    readAll(
+      source,
+      (item) => {
+        if (this.iteration !== iteration || this.unmounted) return false;
+        const k = keyOf(item);
+        const shown = this.current.data.findIndex((x) => keyOf(x) === k);
+        if (shown >= 0) {
+          this.current.data[shown] = item;
+          this.change({});
+        } else {
+          const inPage = page.findIndex((x) => keyOf(x) === k);
+          if (inPage >= 0) page[inPage] = item;
+          else page.push(item);
+        }
+        if (page.length >= n) {
+          this._onEndPullingScroll(page, this.current.isExpectingMore);
+          return false;
+        }
+        return this.current.isExpectingMore;
+      },
+      (err) => {
+        if (this.iteration !== iteration || this.unmounted) return;
+        // A broken source gives no more pages; a refresh takes a fresh one.
+        if (err) console.error('PagedList: page source failed:', err);
+        this._onEndPullingScroll(page, false);
+      },
+    );
+  }
+
+  _onEndPullingScroll(page: T[], isExpectingMore: boolean): void {
+    this.isPulling = false;
+    this.change({data: [...this.current.data, ...page], isExpectingMore, refreshing: false});
+    if (this.morePullQueue > 0) {
+      const n = this.morePullQueue;
+      this.morePullQueue = 0;
+      this._pullWhenScrolling(n);
+    }
+  }
+
+  onEndReached = (): void => {
+    if (this.current.isExpectingMore) this._pullWhenScrolling(this.props.pullAmount || 30);
+  };
+
+  onRefresh = (): void => {
+    this.scrollReadable?.(true, ignore);
+    this.change({data: [], isExpectingMore: true, refreshing: true});
+    this.iteration += 1;
+    this.isPulling = false;
+    this.morePullQueue = 0;
+    const getter = this.props.getScrollStream;
+    if (getter) {
+      this.scrollReadable = getter();
+      this._pullWhenScrolling(this.firstPageSize);
+    }
+  };
+
+  override render(): ReactNode {
+    const {
+      getScrollStream: _g,
+      getPrefixStream: _p,
+      pullAmount: _a,
+      refreshable: _r,
+      refreshColors,
+      ListFooterComponent: footer,
+      ...rest
+    } = this.props;
+    const {data, updateInt, refreshing, isExpectingMore} = this.state;
+    const refreshControl = this.refreshable ? (
+      <RefreshControl
+        colors={refreshColors ?? ['#000000']}
+        refreshing={refreshing}
+        onRefresh={this.onRefresh}
+      />
+    ) : undefined;
+    return (
+      <FlatList<T>
+        onEndReachedThreshold={4}
+        {...rest}
+        initialNumToRender={this.firstPageSize}
+        refreshControl={refreshControl}
+        data={data}
+        extraData={updateInt}
+        onEndReached={this.onEndReached}
+        ListFooterComponent={footer && isExpectingMore ? footer : undefined}
+      />
+    );
+  }
+}
