@@ -1,0 +1,41 @@
+// The combined API as the driver reads it: each path holds its providers in module order.
+import type {Source} from 'pull-stream';
+import type {Stream} from 'xstream';
+import type {Obs} from 'mutant/computed';
+import type {PeerMap} from './modules/sbot-obs-connected-peers.ts';
+import type {LikesObs} from './modules/message-obs-likes.ts';
+import type {ContactList} from './modules/contact.ts';
+import type {SbotConnection} from './connection.ts';
+import type {Callback, Content, KeyRecord, Msg, ReadOptions, SourceGetter} from './types.ts';
+
+type P<F> = F[];
+
+export interface SsbApi {
+  keys: {sync: {load: P<() => KeyRecord>; id: P<() => string>}};
+  sbot: {
+    async: {
+      publish: P<(content: Content | null | undefined, cb?: Callback<Msg>) => void>;
+      get: P<(id: string, cb: Callback<unknown>) => void>;
+    };
+    pull: {
+      feed: P<(opts?: ReadOptions) => Source<unknown>>;
+      userFeed: P<(opts?: ReadOptions) => Source<unknown>>;
+      stream: P<(maker: (conn: SbotConnection) => Source<unknown>) => Source<unknown>>;
+    };
+    obs: {
+      connectedPeers: P<() => Stream<PeerMap>>;
+      connection: P<Obs<SbotConnection | null>>;
+    };
+  };
+  feed: {pull: {profile: P<(id: string) => SourceGetter>}};
+  message: {obs: {likes: P<(id: string) => LikesObs>}};
+  about: {
+    obs: {
+      name: P<(id: string) => Obs<string>>;
+      description: P<(id: string) => Obs<string | undefined>>;
+      imageUrl: P<(id: string) => Obs<string>>;
+      color: P<(id: string) => Obs<string>>;
+    };
+  };
+  contact: {obs: {following: P<(id: string) => ContactList>}};
+}

@@ -1,0 +1,31 @@
+// What the UI thread calls on its RPC client to the worker (methods of the worker manifest).
+import type {EventEmitter} from 'node:events';
+import type {Duplex, Sink, Source} from 'pull-stream';
+import type {Callback, Msg, ReadOptions} from './types.ts';
+
+export interface SbotConnection extends EventEmitter {
+  stream: Duplex<unknown, unknown>;
+  closed: boolean;
+  close(err?: Error | boolean | null, cb?: (err?: Error | null) => void): unknown;
+  whoami(cb: Callback<{id: string}>): void;
+  get(id: string, cb: Callback<unknown>): void;
+  getLatest(id: string, cb: Callback<unknown>): void;
+  add(msg: Record<string, unknown>, cb: Callback<Msg>): void;
+  createFeedStream(opts: ReadOptions): Source<unknown>;
+  createLogStream(opts: ReadOptions): Source<unknown>;
+  createUserStream(opts: ReadOptions): Source<unknown>;
+  messagesByType(opts: ReadOptions): Source<unknown>;
+  links(opts: ReadOptions): Source<unknown>;
+  gossip: {
+    peers(cb: Callback<unknown>): void;
+    changes(): Source<unknown>;
+    connect(address: unknown, cb: Callback<unknown>): void;
+  };
+  friends: {
+    get(opts: unknown, cb: Callback<unknown>): void;
+    stream(opts: ReadOptions): Source<unknown>;
+  };
+  blobs: {add(cb?: Callback<string>): Sink<Buffer>; push(id: string, cb: Callback<unknown>): void};
+  backlinks: {read(opts: Record<string, unknown>): Source<unknown>};
+  about: {stream(opts: ReadOptions): Source<unknown>};
+}

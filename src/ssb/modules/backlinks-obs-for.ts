@@ -1,0 +1,95 @@
+// One live backlinks query per id, shared, started when idle and collected when unwatched.
+import pull from 'pull-stream';
+import type {Source} from 'pull-stream';
+import Value from 'mutant/value';
+import computed from 'mutant/computed';
+import type {Obs} from 'mutant/computed';
+import {onceIdle} from '../idle.ts';
+import {abortable} from '../abortable.ts';
+import {isRecord} from '../ref.ts';
+import type {Msg} from '../types.ts';
+
+export const needs = {sbot: {pull: {backlinks: 'first'}}} as const;
+export const gives = {backlinks: {obs: {for: true}}} as const;
+
+export const COLLECT_INTERVAL = 5000;
+
+export type BacklinksObs = Obs<Msg[]> & {sync: Obs<boolean>; destroy: () => void};
+
+export interface BacklinksNeeds {
+  sbot: {pull: {backlinks(opts: Record<string, unknown>): Source<unknown>}};
+}
+
+export function create(api: BacklinksNeeds) {
+  const cache = new Map<string, BacklinksObs>();
+  let newer = new Set<string>();
+  let older = new Set<string>();
+
+  const timer = setInterval(function collect() {
+    for (const id of older) {
+      const entry = cache.get(id);
+      if (entry) {
+        entry.destroy();
+        cache.delete(id);
+      }
+    }
+    older.clear();
+    [older, newer] = [newer, older];
+  }, COLLECT_INTERVAL);
+  // Never keeps a Node process (tests, tools) alive on its own.
+  (timer as {unref?: () => void}).unref?.();
+
+  function entryFor(id: string): BacklinksObs {
+    const list = Value<Msg[]>([]);
+    const sync = Value(false);
+    const aborter = abortable<unknown>();
+    let stopped = false;
+
+    onceIdle(() => {
+      if (stopped) return;
+      pull(
+        api.sbot.pull.backlinks({query: [{$filter: {dest: id}}], index: 'DTA', live: true}),
+        aborter,
+        pull.drain(
+          (item: unknown) => {
+            if (isRecord(item) && item.sync === true) {
+              sync.set(true);
+            } else if (isRecord(item)) {
+              list().push(item as unknown as Msg);
+              list.set(list());
+            }
+          },
+          () => {},
+        ),
+      );
+    });
+
+    const obs = computed([list], (records: Msg[]) => records, {
+      onListen: () => {
+        newer.delete(id);
+        older.delete(id);
+      },
+      onUnlisten: () => {
+        newer.add(id);
+      },
+    });
+    return Object.assign(obs, {
+      sync: computed([sync], (s: boolean) => s),
+      destroy: () => {
+        stopped = true;
+        aborter.abort();
+      },
+    });
+  }
+
+  function backlinksFor(id: string): BacklinksObs {
+    let entry = cache.get(id);
+    if (!entry) {
+      entry = entryFor(id);
+      cache.set(id, entry);
+    }
+    return entry;
+  }
+
+  return {backlinks: {obs: {for: backlinksFor}}};
+}

@@ -1,0 +1,13 @@
+// The own identity, as loaded by the driver; this module reads no file.
+import type {KeyRecord} from '../types.ts';
+
+export const needs = {config: {sync: {load: 'first'}}} as const;
+export const gives = {keys: {sync: {load: true, id: true}}} as const;
+
+export function keysModule(keys: KeyRecord) {
+  return {
+    needs,
+    gives,
+    create: () => ({keys: {sync: {load: () => keys, id: () => keys.id}}}),
+  };
+}

@@ -1,0 +1,243 @@
+import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
+import pushable from 'pull-pushable';
+import type {Pushable} from 'pull-pushable';
+import * as backlinksModule from './backlinks-obs-for.ts';
+import * as likesModule from './message-obs-likes.ts';
+import * as unboxModule from './message-sync-unbox.ts';
+import * as ssbKeys from 'ssb-keys';
+import {feedId, msgId, newKeys} from '../testing.ts';
+import type {ProvisionalRecord} from '../types.ts';
+
+const target = msgId(7);
+const [alice, bob] = [feedId(2), feedId(3)];
+
+function setup() {
+  const queries: {opts: unknown; source: Pushable<unknown>; aborted: boolean}[] = [];
+  const backlinks = backlinksModule.create({
+    sbot: {
+      pull: {
+        backlinks: (opts) => {
+          const q = {
+            opts,
+            aborted: false,
+            source: pushable<unknown>(false, () => (q.aborted = true)),
+          };
+          queries.push(q);
+          return q.source;
+        },
+      },
+    },
+  }).backlinks.obs;
+  const keys = newKeys();
+  const unbox = unboxModule.create({keys: {sync: {load: () => keys}}}).message.sync;
+  const made = likesModule.create({message: {sync: unbox}, backlinks: {obs: backlinks}});
+  return {
+    backlinks,
+    likes: made.message.obs.likes,
+    hook: made.sbot.hook.publish,
+    queries,
+    keys,
+    unbox,
+  };
+}
+
+const vote = (author: string, value: number, timestamp: number, link = target) => ({
+  key: msgId(timestamp),
+  timestamp,
+  value: {
+    author,
+    timestamp,
+    content: {type: 'vote', vote: {link, value, expression: value ? 'Like' : 'Unlike'}},
+  },
+});
+
+const own = (author: string, value: number, link = target): ProvisionalRecord => ({
+  publishing: true,
+  timestamp: Date.now(),
+  value: {
+    timestamp: Date.now(),
+    author,
+    content: {type: 'vote', vote: {link, value, expression: 'Like'}},
+  },
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('likes', () => {
+  it('starts one shared query when idle and counts nothing before sync', async () => {
+    const {likes, queries} = setup();
+    const a = likes(target);
+    const b = likes(target);
+    a(() => {});
+    b(() => {});
+    expect(queries).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(queries.map((q) => q.opts)).toEqual([
+      {query: [{$filter: {dest: target}}], index: 'DTA', live: true},
+    ]);
+    queries[0].source.push(vote(alice, 1, 1));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(a()).toEqual([]);
+    queries[0].source.push({sync: true});
+    await vi.advanceTimersByTimeAsync(1);
+    expect(a()).toEqual([alice]);
+    expect(a.sync()).toBe(true);
+  });
+
+  it.each([
+    ['like then unlike', [vote(alice, 1, 1), vote(alice, 0, 2)], []],
+    ['unlike then like', [vote(alice, 0, 1), vote(alice, 1, 2)], [alice]],
+    [
+      'equal timestamps: the first in the walk decides',
+      [vote(alice, 1, 5), vote(alice, 0, 5)],
+      [alice],
+    ],
+    ['a vote on another message', [vote(alice, 1, 1, msgId(8))], []],
+    [
+      'authors in the order of their first counted vote',
+      [vote(bob, 1, 1), vote(alice, 1, 2), vote(bob, 1, 3)],
+      [bob, alice],
+    ],
+    [
+      'malformed records are passed over',
+      [{value: 'x'}, {value: {content: {type: 'vote'}}}, vote(bob, 1, 1)],
+      [bob],
+    ],
+  ])('%s', async (_, records, want) => {
+    const {likes, queries} = setup();
+    const list = likes(target);
+    list(() => {});
+    await vi.advanceTimersByTimeAsync(1);
+    for (const r of records) queries[0].source.push(r);
+    queries[0].source.push({sync: true});
+    await vi.advanceTimersByTimeAsync(1);
+    expect(list()).toEqual(want);
+  });
+
+  it('shows the own like and unlike at once, only for listened observers', async () => {
+    const {likes, hook, queries} = setup();
+    const me = feedId(1);
+    const watched = likes(target);
+    const unwatched = likes(target);
+    watched(() => {});
+    await vi.advanceTimersByTimeAsync(1);
+    queries[0].source.push({sync: true});
+    await vi.advanceTimersByTimeAsync(1);
+    hook(own(me, 1));
+    expect(watched()).toEqual([me]);
+    vi.advanceTimersByTime(1);
+    hook(own(me, 0));
+    expect(watched()).toEqual([]);
+    hook(own(me, 1, msgId(9)));
+    expect(watched()).toEqual([]);
+    unwatched(() => {});
+    expect(unwatched()).toEqual([]);
+  });
+
+  it('opens an own private vote in the hook', async () => {
+    const {likes, hook, queries, keys} = setup();
+    const list = likes(target);
+    list(() => {});
+    await vi.advanceTimersByTimeAsync(1);
+    queries[0].source.push({sync: true});
+    await vi.advanceTimersByTimeAsync(1);
+    const boxed = ssbKeys.box({type: 'vote', vote: {link: target, value: 1}}, [keys.id]);
+    hook({publishing: true, timestamp: 1, value: {timestamp: 1, author: keys.id, content: boxed}});
+    expect(list()).toEqual([keys.id]);
+    const foreign = ssbKeys.box({type: 'vote', vote: {link: target, value: 1}}, [newKeys().id]);
+    hook({publishing: true, timestamp: 2, value: {timestamp: 2, author: alice, content: foreign}});
+    expect(list()).toEqual([keys.id]);
+  });
+
+  it('refuses an id that is not a link', () => {
+    expect(() => setup().likes('nope')).toThrow('an id must be specified');
+  });
+});
+
+describe('backlinks collection', () => {
+  it('closes an unwatched query 5 to 10 seconds after its last listener left', async () => {
+    const {backlinks, queries} = setup();
+    const obs = backlinks.for(target);
+    const release = obs(() => {});
+    await vi.advanceTimersByTimeAsync(1);
+    release();
+    await vi.advanceTimersByTimeAsync(4_900);
+    expect(queries[0].aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(5_200);
+    expect(queries[0].aborted).toBe(true);
+    expect(backlinks.for(target)).not.toBe(obs);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(queries).toHaveLength(2);
+  });
+
+  it('keeps the query of a listener that comes back within the time', async () => {
+    const {backlinks, queries} = setup();
+    const obs = backlinks.for(target);
+    const release = obs(() => {});
+    await vi.advanceTimersByTimeAsync(1);
+    release();
+    await vi.advanceTimersByTimeAsync(3_000);
+    obs(() => {});
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(queries[0].aborted).toBe(false);
+    expect(backlinks.for(target)).toBe(obs);
+  });
+
+  it('never collects an entry that never had a listener', async () => {
+    const {backlinks, queries} = setup();
+    const obs = backlinks.for(target);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(queries[0].aborted).toBe(false);
+    expect(backlinks.for(target)).toBe(obs);
+  });
+
+  it('keeps its records when the query fails', async () => {
+    const {backlinks, queries} = setup();
+    const obs = backlinks.for(target);
+    obs(() => {});
+    await vi.advanceTimersByTimeAsync(1);
+    queries[0].source.push(vote(alice, 1, 1));
+    queries[0].source.end(new Error('gone'));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(obs()).toHaveLength(1);
+    expect(obs.sync()).toBe(false);
+  });
+});
+
+describe('unbox', () => {
+  it('opens a record and a bare value for the own keys only', () => {
+    const {unbox, keys} = setup();
+    const content = ssbKeys.box({type: 'post', text: 'hi'}, [keys.id]);
+    const value = {
+      previous: null,
+      author: alice,
+      sequence: 1,
+      timestamp: 5,
+      hash: 'sha256',
+      content,
+      signature: 'x',
+    };
+    expect(unbox.unbox({key: target, value, timestamp: 6})).toEqual({
+      key: target,
+      timestamp: 6,
+      value: {
+        previous: null,
+        author: alice,
+        sequence: 1,
+        timestamp: 5,
+        hash: 'sha256',
+        content: {type: 'post', text: 'hi'},
+        private: true,
+      },
+    });
+    expect(unbox.unbox(value)).toMatchObject({content: {type: 'post', text: 'hi'}, private: true});
+    const other = ssbKeys.box({type: 'post'}, [newKeys().id]);
+    expect(unbox.unbox({...value, content: other})).toBeUndefined();
+    expect(unbox.unbox({...value, content: 'not a box'})).toBeUndefined();
+  });
+});

@@ -1,0 +1,93 @@
+import {describe, expect, it} from 'vitest';
+import Value from 'mutant/value';
+import pushable from 'pull-pushable';
+import {create} from './sbot-obs-connected-peers.ts';
+import type {PeerMap} from './sbot-obs-connected-peers.ts';
+import {feedId, tick} from '../testing.ts';
+import type {Callback, PeerRecord} from '../types.ts';
+
+const peer = (n: number, state = 'connected'): PeerRecord => ({
+  key: feedId(n),
+  host: '127.0.0.1',
+  port: 8000 + n,
+  state,
+});
+
+function fakeConnection(list: unknown[] | Error) {
+  const changes = pushable<unknown>();
+  return {
+    changes,
+    gossip: {
+      peers: (cb: Callback<unknown>) =>
+        setTimeout(() => (list instanceof Error ? cb(list) : cb(null, list))),
+      changes: () => changes,
+    },
+  };
+}
+
+function setup() {
+  const connection = Value<ReturnType<typeof fakeConnection> | null>(null);
+  const peers$ = create({sbot: {obs: {connection}}}).sbot.obs.connectedPeers();
+  const maps: string[][] = [];
+  peers$.addListener({next: (m: PeerMap) => maps.push([...m.keys()])});
+  return {connection, maps, peers$};
+}
+
+describe('connected peers', () => {
+  it('lists connected peers, then follows changes in place', async () => {
+    const {connection, maps, peers$} = setup();
+    const conn = fakeConnection([peer(1), peer(2, 'connecting'), peer(3)]);
+    connection.set(conn);
+    await tick(5);
+    expect(maps).toEqual([[feedId(1), feedId(3)]]);
+    let last: PeerMap | undefined;
+    peers$.addListener({next: (m: PeerMap) => (last = m)});
+    conn.changes.push({type: 'connect', peer: {...peer(1), port: 1}});
+    conn.changes.push({type: 'remove', peer: peer(3)});
+    conn.changes.push({type: 'disconnect', peer: peer(4, 'disconnected')});
+    conn.changes.push({type: 'connect'});
+    conn.changes.push('garbage');
+    await tick();
+    expect(maps.slice(1)).toEqual([[feedId(1), feedId(3)], [feedId(1)], [feedId(1)]]);
+    expect(last!.get(feedId(1))!.port).toBe(1);
+  });
+
+  it('pushes an empty map when no peer is connected', async () => {
+    const {connection, maps} = setup();
+    connection.set(fakeConnection([peer(1, 'disconnected')]));
+    await tick(5);
+    expect(maps).toEqual([[]]);
+  });
+
+  it('keeps peers of a closed connection until a change removes them', async () => {
+    const {connection, maps} = setup();
+    connection.set(fakeConnection([peer(1)]));
+    await tick(5);
+    connection.set(null);
+    const second = fakeConnection([peer(2)]);
+    connection.set(second);
+    await tick(5);
+    expect(maps.at(-1)).toEqual([feedId(1), feedId(2)]);
+    second.changes.push({type: 'disconnect', peer: peer(1, 'disconnected')});
+    await tick();
+    expect(maps.at(-1)).toEqual([feedId(2)]);
+  });
+
+  it('logs a failed peer list and still applies changes', async () => {
+    const {connection, maps} = setup();
+    const errors: unknown[] = [];
+    const orig = console.error;
+    console.error = (e: unknown) => errors.push(e);
+    try {
+      const conn = fakeConnection(new Error('no gossip'));
+      connection.set(conn);
+      await tick(5);
+      conn.changes.push({type: 'connect', peer: peer(5)});
+      await tick();
+    } finally {
+      console.error = orig;
+    }
+    expect(errors).toHaveLength(1);
+    expect(maps).toEqual([[feedId(5)]]);
+  });
+});
