@@ -179,7 +179,9 @@ describe('MessageFooter', () => {
     const {container} = render(<MessageFooter msg={msg} likes={likes} selfFeedId={alice} />);
     const text = container.textContent ?? '';
     if (line === null)
-      expect(text).toBe(glyph(likes.includes(alice) ? 'thumb-up' : 'thumb-up-outline') + 'Like');
+      expect(text).toBe(
+        glyph((likes as string[]).includes(alice) ? 'thumb-up' : 'thumb-up-outline') + 'Like',
+      );
     else {
       expect(text.startsWith(line)).toBe(true);
       expect(styleOf(screen.getByText(String(likes.length)), 'font-weight')).toBe('bold');
