@@ -4,7 +4,7 @@ import {mkdtemp, rm} from 'node:fs/promises';
 import {createServer} from 'node:net';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
-import * as ssbKeys from 'ssb-keys';
+import ssbKeys from 'ssb-keys';
 import type {SecretStackApi} from 'secret-stack';
 import type {KeyRecord} from '../src/ssb/key-file.ts';
 import {startSsbServer} from '../device/ssb-server.ts';

@@ -6,21 +6,29 @@ declare module 'ssb-keys' {
     private: string;
     [field: string]: unknown;
   }
-  export function generate(curve?: string, seed?: Buffer, feedFormat?: string): Keys;
-  export function signObj<T extends object>(
-    keys: Keys | string,
-    hmacKey: string | Buffer | undefined | null,
-    obj: T,
-  ): T & {signature: string};
-  export function signObj<T extends object>(keys: Keys | string, obj: T): T & {signature: string};
-  export function verifyObj(
-    keys: Keys | string,
-    hmacKey: string | Buffer | undefined | null,
-    obj: object,
-  ): boolean;
-  export function verifyObj(keys: Keys | string, obj: object): boolean;
-  export function box(content: unknown, recipients: Array<string | Buffer>): string;
-  export function unbox(boxed: string, keys: Keys | Buffer): unknown;
-  export function hash(data: string | Buffer, encoding?: string): string;
-  export function getTag(s: string): string;
+  type HmacKey = string | Buffer | undefined | null;
+  export interface SsbKeys {
+    generate(curve?: string, seed?: Buffer, feedFormat?: string): Keys;
+    signObj<T extends object>(
+      keys: Keys | string,
+      hmacKey: HmacKey,
+      obj: T,
+    ): T & {signature: string};
+    signObj<T extends object>(keys: Keys | string, obj: T): T & {signature: string};
+    verifyObj(keys: Keys | string, hmacKey: HmacKey, obj: object): boolean;
+    verifyObj(keys: Keys | string, obj: object): boolean;
+    box(content: unknown, recipients: Array<string | Buffer>): string;
+    unbox(boxed: string, keys: Keys | Buffer): unknown;
+    hash(data: string | Buffer, encoding?: string): string;
+    getTag(s: string): string;
+  }
+  const ssbKeys: SsbKeys;
+  export default ssbKeys;
+  export const generate: SsbKeys['generate'];
+  export const signObj: SsbKeys['signObj'];
+  export const verifyObj: SsbKeys['verifyObj'];
+  export const box: SsbKeys['box'];
+  export const unbox: SsbKeys['unbox'];
+  export const hash: SsbKeys['hash'];
+  export const getTag: SsbKeys['getTag'];
 }

@@ -2,7 +2,7 @@ import {mkdtemp, mkdir, readFile, readdir, rm, stat, writeFile} from 'node:fs/pr
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import {afterAll, beforeEach, describe, expect, it} from 'vitest';
-import * as ssbKeys from 'ssb-keys';
+import ssbKeys from 'ssb-keys';
 import {installNodeFileSystem} from '../platform/fs.node.ts';
 import {setFileSystem, type FileSystem} from '../platform/fs.ts';
 import {

@@ -1,7 +1,7 @@
 // The user's SSB identity, kept in one key file under the app home. Both
 // threads use this; an existing key file is the user's identity, so nothing
 // here ever overwrites or replaces one, even a damaged one.
-import * as ssbKeys from 'ssb-keys';
+import ssbKeys from 'ssb-keys';
 import {fileSystem, homeDir, joinPath} from '../platform/fs.ts';
 
 export interface KeyRecord {

@@ -1,0 +1,10 @@
+// Entry of the worker thread started by the name "worker".
+import {parentPort} from 'node:worker_threads';
+import {installNodeFileSystem} from '../platform/fs.node.ts';
+import {parentPortChannel} from './parent-port-channel.ts';
+import {startWorkerService} from './service.ts';
+
+if (!parentPort) throw new Error('the worker service runs only in a worker thread');
+installNodeFileSystem();
+const channel = parentPortChannel(parentPort);
+startWorkerService().serve(channel);

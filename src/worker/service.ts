@@ -1,0 +1,111 @@
+// The worker service: holds the one server connection and answers the UI
+// thread's calls of workerManifest by the same calls on it. The channel is
+// served from the first moment; calls wait while the keys load and while the
+// server is out of reach (at start and after a close), and are then taken up
+// in the order sent.
+import pull from 'pull-stream';
+import muxrpc from 'muxrpc';
+import type {Duplex} from 'pull-stream';
+import {loadOrCreate, ssbKeysPath, ssbPath, type KeyRecord} from '../ssb/key-file.ts';
+import {loadSsbConfig, type SsbConfig} from './config.ts';
+import {connectSbot, type SbotClient} from './connect-sbot.ts';
+import {workerManifest} from './manifests.ts';
+import {relayApi} from './relay.ts';
+
+export const RETRY_MS = 200;
+
+export type ServiceState = 'loading keys' | 'connecting' | 'serving' | 'failed';
+
+export type ServiceOptions = {
+  keysPath?: string;
+  loadConfig?: () => SsbConfig;
+  retryMs?: number;
+  onState?: (state: ServiceState) => void;
+};
+
+export type WorkerService = {
+  /** Serves one worker-channel connection: a duplex of binary muxrpc frames. */
+  serve(channel: Duplex<Buffer, Buffer>): void;
+  state(): ServiceState;
+  /** Closes the server connection and stops reconnecting (tests). */
+  stop(): void;
+};
+
+export function startWorkerService(opts: ServiceOptions = {}): WorkerService {
+  const retryMs = opts.retryMs ?? RETRY_MS;
+  let state: ServiceState = 'loading keys';
+  let client: SbotClient | undefined;
+  let failure: Error | undefined;
+  let stopped = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waiting: Array<(err: Error | null, client?: SbotClient) => void> = [];
+
+  const enter = (next: ServiceState) => {
+    state = next;
+    opts.onState?.(next);
+  };
+
+  const withClient = (use: (err: Error | null, client?: SbotClient) => void) => {
+    if (failure) return use(failure);
+    if (client && !client.closed) return use(null, client);
+    waiting.push(use);
+  };
+
+  const release = () => {
+    for (const use of waiting.splice(0)) withClient(use);
+  };
+
+  function connect(keys: KeyRecord, config: SsbConfig) {
+    if (stopped) return;
+    const retry = () => {
+      if (!stopped) timer = setTimeout(() => connect(keys, config), retryMs);
+    };
+    try {
+      connectSbot(keys, config, (err, sbot) => {
+        if (err || !sbot) return retry();
+        if (stopped) return void sbot.close(true);
+        client = sbot;
+        // A closed connection is noticed and made again; calls in flight on
+        // it fail through muxrpc, later ones wait for the new one.
+        sbot.once('closed', () => {
+          if (client === sbot) client = undefined;
+          if (stopped) return;
+          enter('connecting');
+          connect(keys, config);
+        });
+        enter('serving');
+        release();
+      });
+    } catch {
+      retry();
+    }
+  }
+
+  const keysPath = opts.keysPath ?? ssbKeysPath();
+  loadOrCreate(keysPath, (err, keys) => {
+    if (err || !keys) {
+      failure = err ?? new Error('no key record');
+      enter('failed');
+      return release();
+    }
+    const config = opts.loadConfig?.() ?? loadSsbConfig('ssb');
+    config.path = ssbPath();
+    enter('connecting');
+    connect(keys, config);
+  });
+
+  const api = relayApi(workerManifest, withClient);
+
+  return {
+    serve(channel) {
+      const endpoint = muxrpc(null, workerManifest, api);
+      pull(channel, endpoint.stream as Duplex<Buffer, Buffer>, channel);
+    },
+    state: () => state,
+    stop() {
+      stopped = true;
+      clearTimeout(timer);
+      client?.close(true);
+    },
+  };
+}

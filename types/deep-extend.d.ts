@@ -1,0 +1,4 @@
+declare module 'deep-extend' {
+  function deepExtend<T extends object>(target: T, ...sources: Array<object | undefined>): T;
+  export default deepExtend;
+}

@@ -1,0 +1,4 @@
+declare module 'ip' {
+  const ip: {isPrivate(address: string): boolean};
+  export default ip;
+}
