@@ -1,0 +1,90 @@
+// What `main` reads of the SSB layer, built on the API stream.
+import xs from 'xstream';
+import type {Stream} from 'xstream';
+import computed from 'mutant/computed';
+import {streamFromObservable} from './adapters.ts';
+import {shown} from './decorate.ts';
+import {first} from './first.ts';
+import type {SsbApi} from './api.ts';
+import type {PeerRecord, ReadOptions, SourceGetter} from './types.ts';
+
+export type PeerWithName = PeerRecord & {name: string};
+
+export interface ProfileAbout {
+  name: string;
+  color: string;
+  description: string | undefined;
+  imageUrl: string;
+  following: boolean;
+  id: string;
+}
+
+const withDefaults = (opts?: ReadOptions): ReadOptions => ({reverse: true, live: false, ...opts});
+
+export class SSBSource {
+  readonly selfFeedId$: Stream<string>;
+  readonly publicFeed$: Stream<SourceGetter>;
+  readonly localSyncPeers$: Stream<PeerWithName[]>;
+
+  constructor(readonly api$: Stream<SsbApi>) {
+    this.selfFeedId$ = api$.map((api) => first(api.keys.sync.id)()).take(1);
+    this.publicFeed$ = api$
+      .map(
+        (api): SourceGetter =>
+          (opts) =>
+            shown(api)(first(api.sbot.pull.feed)(withDefaults(opts))),
+      )
+      .take(1);
+    this.localSyncPeers$ = api$
+      .map((api) =>
+        first(api.sbot.obs.connectedPeers)()
+          .map((peers) => {
+            const named = [...peers.values()].map((peer) =>
+              streamFromObservable(first(api.about.obs.name)(peer.key)).map(
+                (name): PeerWithName => ({...peer, name}),
+              ),
+            );
+            return named.length ? xs.combine(...named) : xs.of<PeerWithName[]>([]);
+          })
+          .flatten(),
+      )
+      .flatten();
+  }
+
+  profileFeed$(id: string): Stream<SourceGetter> {
+    return this.api$
+      .map((api): SourceGetter => {
+        const getter = first(api.feed.pull.profile)(id);
+        return (opts) => shown(api)(getter(withDefaults(opts)));
+      })
+      .take(1);
+  }
+
+  profileAbout$(id: string): Stream<ProfileAbout> {
+    return this.api$
+      .map((api) => {
+        const o = api.about.obs;
+        const following = computed(
+          [first(api.contact.obs.following)(first(api.keys.sync.id)())],
+          (list: string[]) => list.includes(id),
+        );
+        return xs
+          .combine(
+            streamFromObservable(first(o.name)(id)),
+            streamFromObservable(first(o.color)(id)),
+            streamFromObservable(first(o.description)(id)),
+            streamFromObservable(first(o.imageUrl)(id)),
+            streamFromObservable(following),
+          )
+          .map(([name, color, description, imageUrl, isFollowing]) => ({
+            name,
+            color,
+            description,
+            imageUrl,
+            following: isFollowing,
+            id,
+          }));
+      })
+      .flatten();
+  }
+}

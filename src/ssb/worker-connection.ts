@@ -1,0 +1,32 @@
+// The UI end of the worker channel: an SSB RPC client, with the worker manifest, over the
+// frames of a freshly started worker thread.
+import pull from 'pull-stream';
+import muxrpc from 'muxrpc';
+import {workerManifest} from '../worker/manifests.ts';
+import {workerFacility} from '../platform/worker-facility.ts';
+import type {SbotConnection} from './connection.ts';
+
+export const WORKER_ADDRESS = 'worker:worker';
+
+/** Parses "worker:PATH" (the only transport of the UI thread). */
+export function workerPath(address: string): string {
+  const match = /^worker:(.+)$/.exec(address);
+  if (!match) throw new Error(`not a worker address: ${address}`);
+  return match[1];
+}
+
+export function connectWorker(
+  address: string,
+  cb: (err: Error | null, conn?: SbotConnection) => void,
+): void {
+  let channel;
+  try {
+    channel = workerFacility().start(workerPath(address));
+  } catch (err) {
+    return cb(err as Error);
+  }
+  const client = muxrpc(workerManifest, null, {}) as unknown as SbotConnection;
+  pull(channel.source, client.stream.sink as never);
+  pull(client.stream.source as never, channel.sink);
+  cb(null, client);
+}
