@@ -1,0 +1,43 @@
+import isolate from '@cycle/isolate';
+import type {Lens} from '@cycle/state';
+import {Stream} from 'xstream';
+import {addAlphaBanner} from './alpha-banner.ts';
+import {centralLens, profileLens} from './lenses.ts';
+import {mainModel} from './model.ts';
+import type {Sinks, Sources} from './sources.ts';
+import {central} from './stand-ins/central.ts';
+import {profile} from './stand-ins/profile.ts';
+import type {SsbSinkItem} from './stand-ins/ssb-driver.ts';
+import type {RootState} from './state.ts';
+
+// The state channel takes the lens; the other channels pass through.
+function isolated<S>(
+  component: (sources: Sources<S>) => Sinks<S>,
+  onion: Lens<RootState, S>,
+  name: string,
+): (sources: Sources) => Sinks {
+  // isolate's types cannot follow a lens from one state type to another.
+  return isolate(component, {onion, '*': name}) as unknown as (sources: Sources) => Sinks;
+}
+
+export function main(sources: Sources): Sinks {
+  const centralSinks = isolated(central, centralLens, 'central')(sources);
+  const profileSinks = isolated(profile, profileLens, 'profile')(sources);
+  const navigation$ = Stream.merge(centralSinks.navigation, profileSinks.navigation);
+  return {
+    screen: addAlphaBanner(Stream.merge(centralSinks.screen, profileSinks.screen)),
+    navigation: navigation$,
+    onion: Stream.merge(
+      mainModel(navigation$, sources.ssb),
+      centralSinks.onion,
+      profileSinks.onion,
+    ),
+    // Makes the SSB layer connect each time Central is shown; publishes nothing.
+    ssb: Stream.merge(
+      sources.screen.didAppear('tovra.Central').mapTo<SsbSinkItem>(null),
+      centralSinks.ssb,
+      profileSinks.ssb,
+    ),
+    dialog: profileSinks.dialog,
+  };
+}

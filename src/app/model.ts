@@ -1,0 +1,46 @@
+import {Stream} from 'xstream';
+import {updateDisplayFeedId, updateSelfFeedId} from './profile-update.ts';
+import {initialState, type RootState} from './state.ts';
+import type {NavCommand, PushCommand, Reducer} from './types.ts';
+
+const NO_STATE = 'main/model reducer expects existing state';
+
+export function initialReducer(prev: RootState | undefined): RootState {
+  return prev ?? initialState();
+}
+
+function isProfilePush(command: NavCommand): command is PushCommand {
+  return command.type === 'push' && command.screen === 'tovra.Profile';
+}
+
+export function profilePushReducer(command: PushCommand): Reducer<RootState> {
+  return function showPushedProfile(prev) {
+    if (!prev?.profile) throw new Error(NO_STATE);
+    const passed = command.passProps?.feedId;
+    const feedId = typeof passed === 'string' && passed ? passed : prev.profile.selfFeedId;
+    return {...prev, profile: updateDisplayFeedId(prev.profile, feedId)};
+  };
+}
+
+export function selfFeedIdReducer(id: string): Reducer<RootState> {
+  return function storeSelfFeedId(prev) {
+    if (!prev) throw new Error(NO_STATE);
+    return {
+      ...prev,
+      selfFeedId: id,
+      central: {...prev.central, selfFeedId: id},
+      profile: updateSelfFeedId(prev.profile, id),
+    };
+  };
+}
+
+export function mainModel(
+  navigation$: Stream<NavCommand>,
+  ssb: {selfFeedId$: Stream<string>},
+): Stream<Reducer<RootState>> {
+  return Stream.merge(
+    Stream.of<Reducer<RootState>>(initialReducer),
+    navigation$.filter(isProfilePush).map(profilePushReducer),
+    ssb.selfFeedId$.map(selfFeedIdReducer),
+  );
+}

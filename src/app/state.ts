@@ -1,0 +1,39 @@
+import type {SourceGetter} from '../ssb/types.ts';
+
+export type About = {
+  name: string;
+  description: string;
+  id: string;
+  color?: string;
+  imageUrl?: string | null;
+  following?: boolean | null;
+};
+
+export type PublicTabState = {selfFeedId: string; getFeedReadable: SourceGetter | null};
+
+export type CentralState = {selfFeedId: string; visible: boolean; publicTab?: PublicTabState};
+
+export type EditState = {about: About; newName?: string; newDescription?: string};
+
+export type ProfileState = {
+  selfFeedId: string;
+  displayFeedId: string;
+  getFeedReadable: SourceGetter | null;
+  about: About;
+  edit?: EditState;
+};
+
+export type RootState = {selfFeedId: string; central: CentralState; profile: ProfileState};
+
+export function initialState(): RootState {
+  return {
+    selfFeedId: '',
+    central: {selfFeedId: '', visible: true},
+    profile: {
+      selfFeedId: '',
+      displayFeedId: '',
+      getFeedReadable: null,
+      about: {name: '', description: '', id: ''},
+    },
+  };
+}

@@ -1,0 +1,126 @@
+// The page's line to the device process: JSON requests on the /control
+// socket, and the addresses of the device's other sockets. The per-launch
+// token comes in the URL fragment; it is kept for the tab's lifetime so that
+// a reload still works, and taken out of the address bar.
+type SocketLike = Pick<WebSocket, 'send' | 'close' | 'readyState'> & {
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: {data: unknown}) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+};
+export type SocketFactory = (url: string) => SocketLike;
+
+export type DeviceLink = {
+  call(op: string, args?: unknown): Promise<unknown>;
+  socketUrl(path: string): string;
+  close(): void;
+};
+
+type Reply = {id: number | null; ok: boolean; result?: unknown; error?: string};
+type Pending = {resolve(value: unknown): void; reject(err: Error): void};
+
+const TOKEN_KEY = 'tovra-token';
+
+export function createDeviceLink(options: {
+  origin: string;
+  token: string;
+  socket?: SocketFactory;
+}): DeviceLink {
+  const open = options.socket ?? ((url: string) => new WebSocket(url) as unknown as SocketLike);
+  const wsOrigin = options.origin.replace(/^http/, 'ws');
+  const pending = new Map<number, Pending>();
+  let nextId = 1;
+  let socket: SocketLike | undefined;
+  let queue: string[] = [];
+
+  const socketUrl = (path: string) =>
+    `${wsOrigin}${path}?token=${encodeURIComponent(options.token)}`;
+
+  function failAll(err: Error): void {
+    for (const p of pending.values()) p.reject(err);
+    pending.clear();
+    queue = [];
+  }
+
+  function connect(): SocketLike {
+    const ws = open(socketUrl('/control'));
+    ws.onopen = () => {
+      for (const text of queue) ws.send(text);
+      queue = [];
+    };
+    ws.onmessage = (event) => {
+      let reply: Reply;
+      try {
+        reply = JSON.parse(String(event.data));
+      } catch {
+        return;
+      }
+      const p = reply.id === null ? undefined : pending.get(reply.id);
+      if (!p) return;
+      pending.delete(reply.id as number);
+      if (reply.ok) p.resolve(reply.result);
+      else p.reject(new Error(reply.error ?? 'device call failed'));
+    };
+    // The next call opens a new socket.
+    ws.onclose = () => {
+      if (socket === ws) socket = undefined;
+      failAll(new Error('the device connection closed'));
+    };
+    ws.onerror = () => undefined;
+    return ws;
+  }
+
+  return {
+    call(op, args) {
+      const id = nextId++;
+      const text = JSON.stringify({id, op, args});
+      return new Promise((resolve, reject) => {
+        pending.set(id, {resolve, reject});
+        socket ??= connect();
+        if (socket.readyState === 1) socket.send(text);
+        else queue.push(text);
+      });
+    },
+    socketUrl,
+    close() {
+      socket?.close();
+      socket = undefined;
+      failAll(new Error('the device connection closed'));
+    },
+  };
+}
+
+export function readToken(
+  location: Pick<Location, 'hash' | 'pathname' | 'search'>,
+  storage: Pick<Storage, 'getItem' | 'setItem'>,
+  history?: Pick<History, 'replaceState' | 'state'>,
+): string {
+  const match = /(?:^#|&)token=([^&]*)/.exec(location.hash);
+  if (match?.[1]) {
+    const token = decodeURIComponent(match[1]);
+    storage.setItem(TOKEN_KEY, token);
+    history?.replaceState(history.state, '', location.pathname + location.search);
+    return token;
+  }
+  const kept = storage.getItem(TOKEN_KEY);
+  if (kept) return kept;
+  throw new Error('no device token: open the address that npm start printed');
+}
+
+let pageLink: DeviceLink | undefined;
+
+function pageDeviceLink(): DeviceLink {
+  pageLink ??= createDeviceLink({
+    origin: window.location.origin,
+    token: readToken(window.location, window.sessionStorage, window.history),
+  });
+  return pageLink;
+}
+
+export function callDevice(op: string, args?: unknown): Promise<unknown> {
+  return pageDeviceLink().call(op, args);
+}
+
+export function deviceSocketUrl(path: string): string {
+  return pageDeviceLink().socketUrl(path);
+}
