@@ -23,7 +23,7 @@ async function realTarget(path: string): Promise<string> {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
     // A link whose target is missing would be followed by a write to wherever it points.
     const link = await lstat(path).catch(() => undefined);
-    if (link) throw new Error(`refused: ${path} is a symbolic link to nothing`);
+    if (link) throw new Error(`refused: ${path} is a symbolic link to nothing`, {cause: err});
     const parent = dirname(path);
     if (parent === path) return path;
     return resolve(await realTarget(parent), path.slice(parent.length + 1));
