@@ -2,6 +2,7 @@
 import {randomBytes} from 'node:crypto';
 import {join, resolve} from 'node:path';
 import {pathToFileURL} from 'node:url';
+import {startSsbBackend} from './backend-ssb.ts';
 import {parseOptions, UsageError, USAGE, type DeviceOptions} from './cli.ts';
 import {ensurePage} from './page-build.ts';
 import {checkPortsFree} from './ports.ts';
@@ -58,6 +59,13 @@ export async function startDevice(
   try {
     // Answers at once; the SSB server step makes it wait for the server.
     device.web.onControl('backend.start', async () => null);
+    const backend = await startSsbBackend(options);
+    device.onStop(() => backend.stop());
+    // Port 0 stands for any free port: the rest of the device follows the ones taken.
+    options.ssbPort = backend.server.port;
+    options.blobsPort = backend.blobs.port;
+    device.web.setMeta('blobs-port', String(backend.blobs.port));
+    device.web.onControl('backend.start', () => backend.start());
     await ensurePage(ROOT, pageDir);
     await device.web.listen(options.port);
   } catch (err) {

@@ -2,6 +2,8 @@
 // relies on, in <home>/.ssb, with the key file's identity, every port on the
 // loopback interface.
 import {EventEmitter} from 'node:events';
+// first: it must see ssb-blobs load
+import {closeLevelsUnder} from './level-tracking.ts';
 import ssbServer from 'ssb-server';
 import type {Plugin, SecretStackApi} from 'secret-stack';
 import caps from 'ssb-caps';
@@ -20,6 +22,7 @@ import ssbWs from 'ssb-ws';
 import type {KeyRecord} from '../src/ssb/key-file.ts';
 import {netNoDelay} from '../src/worker/net-no-delay.ts';
 import {appCalls, missingMethods} from './ssb-server-check.ts';
+import {freeLoopbackPort} from './free-port.ts';
 import {checkPortFree} from './ports.ts';
 
 export type SsbServerOptions = {
@@ -102,15 +105,23 @@ export function serverConfig(opts: SsbServerOptions): Record<string, unknown> {
 
 export async function startSsbServer(opts: SsbServerOptions): Promise<SsbServer> {
   const host = opts.host ?? '127.0.0.1';
+  // The TCP plan cannot report the port that 0 gave it, so 0 becomes a free port here.
+  const port = opts.port || (await freeLoopbackPort(host));
+  const wsPort = opts.wsPort || (await freeLoopbackPort(host));
+  opts = {...opts, host, port, wsPort};
   // ssb-ws crashes the process on a taken port, so find it first.
-  await checkPortFree(opts.port, host);
-  await checkPortFree(opts.wsPort, host);
+  await checkPortFree(port, host);
+  await checkPortFree(wsPort, host);
 
   const listenFailed = new EventEmitter();
   const create = serverFactory((err) => listenFailed.emit('error', err));
   const api = create(serverConfig(opts));
-  const closeApi = () =>
-    new Promise<void>((done) => (api.close as (err: boolean, cb: () => void) => void)(true, done));
+  const closeApi = async () => {
+    await new Promise<void>((done) =>
+      (api.close as (err: boolean, cb: () => void) => void)(true, done),
+    );
+    await closeLevelsUnder(opts.path);
+  };
 
   try {
     await new Promise<void>((done, fail) => {
@@ -133,8 +144,8 @@ export async function startSsbServer(opts: SsbServerOptions): Promise<SsbServer>
     api,
     id: api.id,
     host,
-    port: opts.port,
-    wsPort: opts.wsPort,
+    port,
+    wsPort,
     close: () => (closing ??= closeApi()),
   };
 }

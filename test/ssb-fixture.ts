@@ -1,7 +1,6 @@
 // A real SSB server for tests: the app's plugins, free loopback ports, a
 // temporary directory. Close it in afterAll.
 import {mkdtemp, rm} from 'node:fs/promises';
-import {createServer} from 'node:net';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import ssbKeys from 'ssb-keys';
@@ -9,6 +8,9 @@ import type {SecretStackApi} from 'secret-stack';
 import type {KeyRecord} from '../src/ssb/key-file.ts';
 import {startSsbServer} from '../device/ssb-server.ts';
 import {startBlobService} from '../device/blob-service.ts';
+import {freeLoopbackPort} from '../device/free-port.ts';
+import {connectSbot, type SbotClient} from '../src/worker/connect-sbot.ts';
+import {defaultConfig} from '../src/worker/config.ts';
 
 export type TestServer = {
   keys: KeyRecord;
@@ -23,16 +25,7 @@ export type TestServer = {
   close(): Promise<void>;
 };
 
-export function freePort(host = '127.0.0.1'): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, host, () => {
-      const {port} = probe.address() as {port: number};
-      probe.close(() => done(port));
-    });
-  });
-}
+export const freePort = freeLoopbackPort;
 
 export async function startTestServer(
   opts: {keys?: KeyRecord; dir?: string; port?: number; blobs?: boolean} = {},
@@ -63,4 +56,21 @@ export async function startTestServer(
         if (madeDir) await rm(dir, {recursive: true, force: true});
       })()),
   };
+}
+
+/** A direct client (no worker) with TCP_NODELAY, as the worker connects. */
+export function connectTestClient(
+  server: Pick<TestServer, 'host' | 'port' | 'keys' | 'dir'>,
+  keys: KeyRecord = server.keys,
+  serverId: string = server.keys.id,
+): Promise<SbotClient> {
+  const config = {...defaultConfig('ssb', server.dir, ''), host: server.host, port: server.port};
+  config.key = serverId;
+  return new Promise((done, fail) =>
+    connectSbot(keys, config, (err, sbot) => (err ? fail(err) : done(sbot!))),
+  );
+}
+
+export function closeClient(sbot: SbotClient): Promise<void> {
+  return new Promise((done) => sbot.close(true, () => done()));
 }
