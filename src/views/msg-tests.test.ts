@@ -45,7 +45,8 @@ describe('names', () => {
 
   it.each([
     [author, '@abcdefghix…'],
-    ['@short', '@short'],
-    ['@abcdefghij', '@abcdefghij'],
+    ['@short', '@short…'],
+    ['?', '?…'],
+    ['@abcdefghij', '@abcdefghij…'],
   ])('shortFeedId(%s) = %s', (id, want) => expect(shortFeedId(id)).toBe(want));
 });

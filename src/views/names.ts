@@ -6,6 +6,7 @@ export function authorName(name: string | undefined | null, msg: Msg): string {
   return typeof author === 'string' ? author.slice(1, 10) : '';
 }
 
+// A shorter id is taken whole, and still gets the ellipsis.
 export function shortFeedId(id: string): string {
-  return id.length > 11 ? id.slice(0, 11) + '…' : id;
+  return id.slice(0, 11) + '…';
 }

@@ -1,0 +1,66 @@
+import {Component, type ErrorInfo, type ReactNode} from 'react';
+import type {PressAuthor} from '../MessageHeader.tsx';
+import type {PressLike} from '../MessageFooter.tsx';
+import type {Msg} from '../msg.ts';
+import {isAboutMsg, isContactMsg, isPostMsg} from '../msg-tests.ts';
+import {AboutMessage} from './AboutMessage.tsx';
+import {ContactMessage} from './ContactMessage.tsx';
+import {KeylessMessage} from './KeylessMessage.tsx';
+import {LastResort} from './LastResort.tsx';
+import {PostMessage} from './PostMessage.tsx';
+import {RawMessage} from './RawMessage.tsx';
+import {samePropsByIdentity} from './same-props.ts';
+import {withObservableProps} from './with-observable-props.tsx';
+
+const Post = withObservableProps(PostMessage, ['name', 'imageUrl', 'likes']);
+const About = withObservableProps(AboutMessage, ['name', 'imageUrl']);
+const Contact = withObservableProps(ContactMessage, ['name']);
+const Raw = withObservableProps(RawMessage, ['name', 'imageUrl', 'likes']);
+
+export type Props = {
+  msg: Msg;
+  selfFeedId?: string;
+  onPressLike?: (event: PressLike) => void;
+  onPressAuthor?: (event: PressAuthor) => void;
+};
+
+type State = {hasError: boolean};
+
+export class Message extends Component<Props, State> {
+  override state: State = {hasError: false};
+
+  static getDerivedStateFromError(): State {
+    return {hasError: true};
+  }
+
+  override componentDidCatch(error: Error, _info: ErrorInfo): void {
+    console.log(`Message ${String(this.props.msg?.key)} failed to draw: ${error?.message}`);
+  }
+
+  override shouldComponentUpdate(next: Props, nextState: State): boolean {
+    return !samePropsByIdentity(this.props, next) || nextState !== this.state;
+  }
+
+  override render(): ReactNode {
+    const {msg} = this.props;
+    if (!msg?.key) return <KeylessMessage {...this.props} />;
+    const streams = msg.value?._streams;
+    const props = {
+      ...this.props,
+      likes: streams?.likes,
+      name: streams?.about?.name,
+      imageUrl: streams?.about?.imageUrl,
+    };
+    if (this.state.hasError) {
+      return (
+        <LastResort msgKey={msg.key}>
+          <Raw {...props} />
+        </LastResort>
+      );
+    }
+    if (isPostMsg(msg)) return <Post {...props} />;
+    if (isAboutMsg(msg)) return <About {...props} />;
+    if (isContactMsg(msg)) return <Contact {...props} />;
+    return <Raw {...props} />;
+  }
+}

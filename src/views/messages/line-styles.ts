@@ -1,0 +1,22 @@
+import {StyleSheet} from 'react-native';
+import {Dimensions} from '../dimensions.ts';
+import {Palette} from '../palette.ts';
+import {Typography} from '../typography.ts';
+
+// The one-line cards (about, contact): author and phrases look alike.
+export const lineStyles = StyleSheet.create({
+  row: {flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start'},
+  weak: {
+    fontSize: Typography.fontSizeNormal,
+    fontFamily: Typography.fontFamilyReadableText,
+    color: Palette.brand.textWeak,
+  },
+  author: {maxWidth: 120},
+  time: {
+    fontSize: Typography.fontSizeSmall,
+    fontFamily: Typography.fontFamilyReadableText,
+    color: Palette.brand.textWeak,
+    marginTop: Dimensions.verticalSpaceSmall,
+  },
+  picture: {width: 120, height: 120, borderRadius: 3, marginTop: Dimensions.verticalSpaceSmall},
+});
