@@ -7,6 +7,8 @@ import {parseOptions, UsageError, USAGE, type DeviceOptions} from './cli.ts';
 import {ensurePage} from './page-build.ts';
 import {checkPortsFree} from './ports.ts';
 import {createWebServer, type WebServer} from './web-server.ts';
+import {installFsBridge} from './bridge-fs.ts';
+import {installWorkerBridge} from './bridge-worker.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 
@@ -66,6 +68,11 @@ export async function startDevice(
     options.blobsPort = backend.blobs.port;
     device.web.setMeta('blobs-port', String(backend.blobs.port));
     device.web.onControl('backend.start', () => backend.start());
+    installFsBridge(device.web, options.home);
+    const workers = installWorkerBridge(device.web, {
+      env: {ssb_host: '127.0.0.1', ssb_port: String(options.ssbPort), TOVRA_HOME: options.home},
+    });
+    device.onStop(() => workers.stopAll());
     await ensurePage(ROOT, pageDir);
     await device.web.listen(options.port);
   } catch (err) {

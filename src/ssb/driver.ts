@@ -10,7 +10,7 @@ import {SSBSource} from './source.ts';
 import type {SsbApi} from './api.ts';
 import type {Content, KeyRecord} from './types.ts';
 
-export type SsbSinkItem = Content | null | undefined;
+export type SsbSinkItem = Content | null;
 
 export interface SsbDriverOptions {
   /** Replaces the server connection module (tests). */
@@ -18,11 +18,18 @@ export interface SsbDriverOptions {
 }
 
 export function makeSsbDriver(opts: SsbDriverOptions = {}) {
-  return function ssbDriver(sink$: Stream<SsbSinkItem>): SSBSource {
+  // The app may run `main` again (a relaunch); the identity and the modules are made once.
+  let shared: Stream<SsbApi> | undefined;
+  const apiStream = (): Stream<SsbApi> => {
+    if (shared) return shared;
     const keys$ = streamFromCallback<[string], KeyRecord>(loadOrCreate)(ssbKeysPath());
-    const api$ = keys$
+    shared = keys$
       .map((keys) => combineModules(ssbModules(keys, {sbot: opts.sbot})) as unknown as SsbApi)
       .remember();
+    return shared;
+  };
+  return function ssbDriver(sink$: Stream<SsbSinkItem>): SSBSource {
+    const api$ = apiStream();
     api$
       .map((api) => sink$.map((content) => ({api, content})))
       .flatten()

@@ -13,7 +13,7 @@ export type PeerWithName = PeerRecord & {name: string};
 export interface ProfileAbout {
   name: string;
   color: string;
-  description: string | undefined;
+  description: string;
   imageUrl: string;
   following: boolean;
   id: string;
@@ -79,7 +79,7 @@ export class SSBSource {
           .map(([name, color, description, imageUrl, isFollowing]) => ({
             name,
             color,
-            description,
+            description: description ?? '',
             imageUrl,
             following: isFollowing,
             id,

@@ -1,5 +1,5 @@
 // The page: installs the web platform, then runs the app's entry.
-import {entry} from '../app/entry.ts';
+import {entry, type SsbDriver} from '../app/entry.ts';
 import {setBackend} from '../platform/backend.ts';
 import {webBackend} from '../platform/backend.web.ts';
 import {setDialogLibrary} from '../platform/dialog.ts';
@@ -7,6 +7,11 @@ import {WebDialogs} from '../platform/dialog.web.tsx';
 import {setNavigation} from '../platform/navigation.ts';
 import {listenToBrowserBack} from '../platform/navigation-back.ts';
 import {WebNavigation} from '../platform/navigation.web.tsx';
+import {setFileSystem} from '../platform/fs.ts';
+import {connectWebFileSystem} from '../platform/fs.web.ts';
+import {setWorkerFacility} from '../platform/worker-facility.ts';
+import {createWebWorkerFacility} from '../platform/worker-facility.web.ts';
+import {ssbDriver} from '../ssb/driver.ts';
 
 const rootTag = document.getElementById('root');
 if (!rootTag) throw new Error('the page has no #root element');
@@ -21,4 +26,9 @@ window.addEventListener('pageshow', (event) => {
   if (event.persisted) nav.notifyAppLaunched();
 });
 
-entry();
+setWorkerFacility(createWebWorkerFacility());
+// The SSB driver reads the key file at start, so the device's files come first.
+connectWebFileSystem()
+  .then(setFileSystem, (err: unknown) => console.error('no file access to the device:', err))
+  // The app's source type keeps the API opaque (Stream<unknown>), which xstream's types cannot widen to.
+  .finally(() => entry({ssbDriver: ssbDriver as unknown as SsbDriver}));
