@@ -1,0 +1,191 @@
+// @vitest-environment jsdom
+import {act, fireEvent, render, screen} from '@testing-library/react';
+import pull, {type Source} from 'pull-stream';
+import pushable, {type Pushable} from 'pull-pushable';
+import {describe, expect, it, vi} from 'vitest';
+import type {Msg} from '../msg.ts';
+import {alice, bob, decoration, msgId, record} from '../testing/records.ts';
+import {Feed, type FeedGetter} from './Feed.tsx';
+import {feedKey} from './feed-key.ts';
+
+const post = (text: string, c: string, author = bob) =>
+  record({type: 'post', text, mentions: []}, {key: msgId(c), author});
+
+// A feed getter over fixed records, whose live reads the test feeds by hand.
+function feedOf(records: Msg[]) {
+  const lives: (Pushable<Msg> & {aborted: boolean})[] = [];
+  let pageReads = 0;
+  const getReadable: FeedGetter = (opts) => {
+    if (opts?.live) {
+      const live = Object.assign(
+        pushable<Msg>(false, () => (live.aborted = true)),
+        {aborted: false},
+      );
+      lives.push(live);
+      return live;
+    }
+    pageReads += 1;
+    return pull.values(records) as Source<Msg>;
+  };
+  return {
+    getReadable,
+    lives,
+    pageReads: () => pageReads,
+    arrive: (msg: Msg) => lives.forEach((live) => live.push(msg)),
+  };
+}
+
+const rows = () => screen.queryAllByText(/^(post|vote|live) \d+$/).map((e) => e.textContent);
+const placeholder = () => screen.queryByTestId('placeholder-message') !== null;
+const input = () => screen.getByLabelText('Feed Text Input') as HTMLInputElement;
+
+function submit(text: string) {
+  fireEvent.change(input(), {target: {value: text}});
+  fireEvent.keyDown(input(), {key: 'Enter'});
+}
+
+describe('Feed', () => {
+  it('shows the feed newest first, five at first, without votes and private boxes', () => {
+    const feed = feedOf([
+      post('post 1', '1'),
+      record({type: 'vote', vote: {link: msgId('1'), value: 1}}, {key: msgId('v')}),
+      record('secret.box', {key: msgId('p')}),
+      ...[2, 3, 4, 5, 6, 7].map((n) => post(`post ${n}`, String(n))),
+    ]);
+    render(<Feed getReadable={feed.getReadable} selfFeedId={alice} />);
+    expect(rows()).toEqual(['post 1', 'post 2', 'post 3', 'post 4', 'post 5']);
+    expect(screen.getByTestId('feed-spinner')).toBeTruthy();
+  });
+
+  it('hides the spinner once the feed has ended', () => {
+    const feed = feedOf([post('post 1', '1'), post('post 2', '2')]);
+    render(<Feed getReadable={feed.getReadable} />);
+    expect(rows()).toEqual(['post 1', 'post 2']);
+    expect(screen.queryByTestId('feed-spinner')).toBeNull();
+  });
+
+  it('submit clears the input, reports publish, and shows the placeholder until the post arrives', () => {
+    const feed = feedOf([post('post 1', '1')]);
+    const onPublish = vi.fn();
+    render(<Feed getReadable={feed.getReadable} showPublishHeader onPublish={onPublish} />);
+    submit('hello');
+    expect(input().value).toBe('');
+    expect(onPublish).toHaveBeenCalledTimes(1);
+    expect(onPublish.mock.calls[0][0].nativeEvent.text).toBe('hello');
+    expect(placeholder()).toBe(true);
+    expect(feed.lives).toHaveLength(1);
+    act(() => feed.arrive(post('live 9', '9', alice)));
+    expect(placeholder()).toBe(false);
+    expect(rows()).toEqual(['live 9', 'post 1']);
+    expect(feed.lives[0].aborted).toBe(true);
+    act(() => feed.arrive(post('live 10', 'a', alice)));
+    expect(rows()).toEqual(['live 9', 'post 1']);
+  });
+
+  it('an empty submission still reports publish and shows the placeholder', () => {
+    const feed = feedOf([]);
+    const onPublish = vi.fn();
+    render(<Feed getReadable={feed.getReadable} showPublishHeader onPublish={onPublish} />);
+    submit('');
+    expect(onPublish.mock.calls[0][0].nativeEvent.text).toBe('');
+    expect(placeholder()).toBe(true);
+  });
+
+  it('without a feed getter a submission reports publish and shows no placeholder', () => {
+    const onPublish = vi.fn();
+    render(<Feed showPublishHeader onPublish={onPublish} />);
+    submit('hi');
+    expect(onPublish).toHaveBeenCalledTimes(1);
+    expect(placeholder()).toBe(false);
+  });
+
+  it('without a publish handler a submission does nothing', () => {
+    const feed = feedOf([]);
+    render(<Feed getReadable={feed.getReadable} showPublishHeader />);
+    submit('hi');
+    expect(feed.lives).toHaveLength(0);
+    expect(placeholder()).toBe(false);
+  });
+
+  it('a live vote is prepended: the live record is not filtered', () => {
+    const feed = feedOf([post('post 1', '1')]);
+    render(<Feed getReadable={feed.getReadable} showPublishHeader onPublish={() => {}} />);
+    submit('x');
+    act(() => feed.arrive(record({type: 'vote', text: 'vote 1'}, {key: msgId('v')})));
+    expect(screen.getByText(/"type": "vote"/)).toBeTruthy();
+    expect(placeholder()).toBe(false);
+  });
+
+  it('a live read that ends before a record leaves the placeholder on', () => {
+    const feed = feedOf([]);
+    render(<Feed getReadable={feed.getReadable} showPublishHeader onPublish={() => {}} />);
+    submit('x');
+    act(() => feed.lives[0].end());
+    expect(placeholder()).toBe(true);
+  });
+
+  it('has no header without showPublishHeader', () => {
+    render(<Feed getReadable={feedOf([]).getReadable} onPublish={() => {}} />);
+    expect(screen.queryByLabelText('Feed Text Input')).toBeNull();
+  });
+
+  it('a redraw with the same getter keeps the pages; a new getter reads a first page again', () => {
+    const feed = feedOf([post('post 1', '1')]);
+    const view = render(<Feed getReadable={feed.getReadable} selfFeedId={alice} />);
+    view.rerender(<Feed getReadable={feed.getReadable} selfFeedId={alice} style={{flex: 2}} />);
+    expect(feed.pageReads()).toBe(1);
+    const next = feedOf([post('post 1', '1'), post('post 2', '2')]);
+    view.rerender(<Feed getReadable={next.getReadable} selfFeedId={alice} />);
+    // The first getter's source had ended, so the new one is only stored.
+    expect(next.pageReads()).toBe(1);
+    expect(rows()).toEqual(['post 1']);
+  });
+
+  it('passes like and author presses of a row to the newest handlers', async () => {
+    const liked = record(
+      {type: 'post', text: 'post 1'},
+      {key: msgId('1'), author: bob, streams: decoration(undefined, [])},
+    );
+    const {getReadable} = feedOf([liked]);
+    const first = {like: vi.fn(), author: vi.fn()};
+    const second = {like: vi.fn(), author: vi.fn()};
+    const props = {getReadable, selfFeedId: alice};
+    const view = render(<Feed {...props} onPressLike={first.like} onPressAuthor={first.author} />);
+    view.rerender(<Feed {...props} onPressLike={second.like} onPressAuthor={second.author} />);
+    fireEvent.click(screen.getByText('bbbbbbbbb'));
+    expect(second.author).toHaveBeenCalledWith({authorFeedId: bob});
+    fireEvent.click(screen.getByText('Like'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(second.like).toHaveBeenCalledWith({msgKey: liked.key, like: true});
+    expect(first.like).not.toHaveBeenCalled();
+    expect(first.author).not.toHaveBeenCalled();
+  });
+
+  it('at unmount ends the added stream and closes a waiting live read', () => {
+    const feed = feedOf([]);
+    const ref: {current: Feed | null} = {current: null};
+    const view = render(
+      <Feed ref={ref} getReadable={feed.getReadable} showPublishHeader onPublish={() => {}} />,
+    );
+    submit('x');
+    const added = ref.current!.addedMessagesStream!;
+    view.unmount();
+    expect(feed.lives[0].aborted).toBe(true);
+    expect(ref.current).toBeNull();
+    let answer: unknown;
+    added(null, (end) => (answer = end));
+    expect(answer).toBe(true);
+  });
+});
+
+describe('feedKey', () => {
+  it('uses the key, else the row, else the record itself', () => {
+    const keyed = post('a', '1');
+    const a = {value: {}} as Msg;
+    const b = {key: '', value: {}} as Msg;
+    expect(feedKey(keyed, 3)).toBe(keyed.key);
+    expect(feedKey(b, 3)).toBe('3');
+    expect(feedKey(a)).toBe(feedKey(a));
+    expect(feedKey(a)).not.toBe(feedKey(b));
+  });
+});

@@ -1,0 +1,158 @@
+import {Component, type ReactNode} from 'react';
+import {ActivityIndicator, StyleSheet, type StyleProp, type ViewStyle} from 'react-native';
+import pull, {type Source} from 'pull-stream';
+import pushable, {type Pushable} from 'pull-pushable';
+import {Dimensions} from '../dimensions.ts';
+import type {PressAuthor} from '../MessageHeader.tsx';
+import type {PressLike} from '../MessageFooter.tsx';
+import {Message} from '../messages/Message.tsx';
+import type {Msg} from '../msg.ts';
+import {isPrivate, isVoteMsg} from '../msg-tests.ts';
+import {PagedList} from '../PagedList.tsx';
+import {Palette} from '../palette.ts';
+import {feedKey} from './feed-key.ts';
+import {PublishHeader, type SubmitEvent} from './PublishHeader.tsx';
+
+export type FeedGetter = (opts?: {live: boolean; old: boolean}) => Source<Msg> | undefined | null;
+
+type Props = {
+  getReadable?: FeedGetter;
+  selfFeedId?: string;
+  showPublishHeader?: boolean;
+  style?: StyleProp<ViewStyle>;
+  onPublish?: (event: SubmitEvent) => void;
+  onPressLike?: (event: PressLike) => void;
+  onPressAuthor?: (event: PressAuthor) => void;
+};
+
+type State = {showPlaceholder: boolean};
+
+const ignore = () => {};
+
+const shown = (msg: Msg) => !!msg && typeof msg === 'object' && !isVoteMsg(msg) && !isPrivate(msg);
+
+export class Feed extends Component<Props, State> {
+  override state: State = {showPlaceholder: false};
+  addedMessagesStream?: Pushable<Msg> = pushable<Msg>();
+  private liveReads = new Set<Source<Msg>>();
+  private unmounted = false;
+  private getterFor?: FeedGetter;
+  private scrollGetter?: () => Source<Msg>;
+
+  override componentDidMount(): void {
+    this.unmounted = false;
+    this.addedMessagesStream ??= pushable<Msg>();
+  }
+
+  override componentWillUnmount(): void {
+    this.unmounted = true;
+    this.addedMessagesStream?.end();
+    this.addedMessagesStream = undefined;
+    for (const source of this.liveReads) source(true, ignore);
+    this.liveReads.clear();
+  }
+
+  // A new getter only when getReadable changes, so a redraw keeps the pages.
+  private getScrollStream(): (() => Source<Msg>) | undefined {
+    const {getReadable} = this.props;
+    if (getReadable !== this.getterFor) {
+      this.getterFor = getReadable;
+      this.scrollGetter = getReadable
+        ? () => pull(getReadable() ?? pull.empty(), pull.filter(shown))
+        : undefined;
+    }
+    return this.scrollGetter;
+  }
+
+  private getPrefixStream = (): Source<Msg> => this.addedMessagesStream ?? pull.empty();
+
+  private publish = (event: SubmitEvent): void => {
+    if (!this.props.onPublish) return;
+    this.props.onPublish(event);
+    this._prependAddedMessage();
+  };
+
+  _prependAddedMessage(): void {
+    const {getReadable} = this.props;
+    if (!getReadable) return;
+    const source = getReadable({live: true, old: false});
+    if (!source) return;
+    this.setState({showPlaceholder: true});
+    // One record, then the source is closed.
+    this.liveReads.add(source);
+    source(null, (end, msg) => {
+      this.liveReads.delete(source);
+      if (end) {
+        if (end !== true) console.error('Feed: live read failed:', end);
+        return;
+      }
+      source(true, ignore);
+      if (this.unmounted || msg === undefined) return;
+      this.setState({showPlaceholder: false});
+      this.addedMessagesStream?.push(msg);
+    });
+  }
+
+  // Handlers are read when a row reports, so rows need not redraw for new ones.
+  private pressLike = (event: PressLike) => this.props.onPressLike?.(event);
+  private pressAuthor = (event: PressAuthor) => this.props.onPressAuthor?.(event);
+
+  private rowsFor?: string;
+  private renderRow?: ({item}: {item: Msg}) => ReactNode;
+  private renderItem(): ({item}: {item: Msg}) => ReactNode {
+    const {selfFeedId} = this.props;
+    if (!this.renderRow || this.rowsFor !== selfFeedId) {
+      this.rowsFor = selfFeedId;
+      this.renderRow = ({item}) => (
+        <Message
+          msg={item}
+          selfFeedId={selfFeedId}
+          onPressLike={this.pressLike}
+          onPressAuthor={this.pressAuthor}
+        />
+      );
+    }
+    return this.renderRow;
+  }
+
+  override render(): ReactNode {
+    const header = this.props.showPublishHeader ? (
+      <PublishHeader onPublish={this.publish} showPlaceholder={this.state.showPlaceholder} />
+    ) : undefined;
+    return (
+      <PagedList<Msg>
+        getScrollStream={this.getScrollStream()}
+        getPrefixStream={this.getPrefixStream}
+        style={[styles.fill, this.props.style]}
+        initialNumToRender={5}
+        numColumns={1}
+        refreshable={true}
+        refreshColors={[Palette.indigo7]}
+        keyExtractor={feedKey}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        renderItem={this.renderItem()}
+      />
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  fill: {flex: 1, alignSelf: 'stretch'},
+  spinner: {
+    alignSelf: 'flex-start',
+    marginLeft: Dimensions.horizontalSpaceBig,
+    marginRight: Dimensions.horizontalSpaceBig,
+    marginTop: Dimensions.verticalSpaceBig,
+    marginBottom: Dimensions.verticalSpaceBig,
+  },
+});
+
+const footer = (
+  <ActivityIndicator
+    size={40}
+    color={Palette.brand.backgroundLighterContrast}
+    style={styles.spinner}
+    testID="feed-spinner"
+  />
+);
