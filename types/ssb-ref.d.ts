@@ -8,6 +8,8 @@ declare module 'ssb-ref' {
   export function isBlob(data: unknown): boolean;
   export function isBlobLink(data: string): boolean;
   export function isMsgLink(data: string): boolean;
-  export function parseLink(ref: string): {link: string; query?: Record<string, string>} | undefined;
+  export function parseLink(
+    ref: string,
+  ): {link: string; query?: Record<string, string>} | undefined;
   export function extract(data: string): string | undefined;
 }

@@ -1,0 +1,15 @@
+export {Dimensions} from './dimensions.ts';
+export {Typography} from './typography.ts';
+export {Palette} from './palette.ts';
+export {Markdown} from './markdown/Markdown.tsx';
+export {markdownStyles} from './markdown/markdown-styles.ts';
+export {PagedList} from './PagedList.tsx';
+export {Feed, type FeedGetter} from './feed/Feed.tsx';
+export {Message} from './messages/Message.tsx';
+export {MessageContainer} from './messages/MessageContainer.tsx';
+export {MessageHeader, type PressAuthor} from './MessageHeader.tsx';
+export {MessageFooter, type PressLike} from './MessageFooter.tsx';
+export {RelativeTime} from './RelativeTime.tsx';
+export {isMsg, isPostMsg, isAboutMsg, isContactMsg, isVoteMsg, isPrivate} from './msg-tests.ts';
+export {authorName, shortFeedId} from './names.ts';
+export type {Msg, MsgContent, MsgValue, MsgStreams} from './msg.ts';
