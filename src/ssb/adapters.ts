@@ -1,6 +1,5 @@
 // Bridges from callbacks and observable values to push streams.
-import xs from 'xstream';
-import type {Stream} from 'xstream';
+import {Stream} from 'xstream';
 import type {Obs} from 'mutant/computed';
 
 type CallbackOp<A extends unknown[], T> = (
@@ -10,7 +9,7 @@ type CallbackOp<A extends unknown[], T> = (
 /** Calls the operation when the stream starts; never completes, and stopping does not cancel. */
 export function streamFromCallback<A extends unknown[], T>(op: CallbackOp<A, T>) {
   return (...args: A): Stream<T> =>
-    xs.create<T>({
+    Stream.create<T>({
       start(listener) {
         op(...args, (err, value) => {
           if (err) listener.error(err);
@@ -24,7 +23,7 @@ export function streamFromCallback<A extends unknown[], T>(op: CallbackOp<A, T>)
 /** Emits the current value at once, then every new value, while listened to. */
 export function streamFromObservable<T>(obs: Obs<T>): Stream<T> {
   let release: (() => void) | undefined;
-  return xs.create<T>({
+  return Stream.create<T>({
     start(listener) {
       release = obs((value) => listener.next(value));
       listener.next(obs());

@@ -1,6 +1,5 @@
 // What `main` reads of the SSB layer, built on the API stream.
-import xs from 'xstream';
-import type {Stream} from 'xstream';
+import {Stream} from 'xstream';
 import computed from 'mutant/computed';
 import {streamFromObservable} from './adapters.ts';
 import {shown} from './decorate.ts';
@@ -44,7 +43,7 @@ export class SSBSource {
                 (name): PeerWithName => ({...peer, name}),
               ),
             );
-            return named.length ? xs.combine(...named) : xs.of<PeerWithName[]>([]);
+            return named.length ? Stream.combine(...named) : Stream.of<PeerWithName[]>([]);
           })
           .flatten(),
       )
@@ -68,22 +67,20 @@ export class SSBSource {
           [first(api.contact.obs.following)(first(api.keys.sync.id)())],
           (list: string[]) => list.includes(id),
         );
-        return xs
-          .combine(
-            streamFromObservable(first(o.name)(id)),
-            streamFromObservable(first(o.color)(id)),
-            streamFromObservable(first(o.description)(id)),
-            streamFromObservable(first(o.imageUrl)(id)),
-            streamFromObservable(following),
-          )
-          .map(([name, color, description, imageUrl, isFollowing]) => ({
-            name,
-            color,
-            description: description ?? '',
-            imageUrl,
-            following: isFollowing,
-            id,
-          }));
+        return Stream.combine(
+          streamFromObservable(first(o.name)(id)),
+          streamFromObservable(first(o.color)(id)),
+          streamFromObservable(first(o.description)(id)),
+          streamFromObservable(first(o.imageUrl)(id)),
+          streamFromObservable(following),
+        ).map(([name, color, description, imageUrl, isFollowing]) => ({
+          name,
+          color,
+          description: description ?? '',
+          imageUrl,
+          following: isFollowing,
+          id,
+        }));
       })
       .flatten();
   }

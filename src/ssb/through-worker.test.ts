@@ -3,8 +3,7 @@ import {mkdir, writeFile} from 'node:fs/promises';
 import {join} from 'node:path';
 import pull from 'pull-stream';
 import type {Source} from 'pull-stream';
-import xs from 'xstream';
-import type {Stream} from 'xstream';
+import {Stream} from 'xstream';
 import * as ssbKeys from 'ssb-keys';
 import * as validate from 'ssb-validate';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
@@ -116,7 +115,7 @@ beforeAll(async () => {
       env: {TOVRA_HOME: server.dir, ssb_host: '127.0.0.1', ssb_port: String(server.port)},
     }),
   );
-  sink$ = xs.create<SsbSinkItem>();
+  sink$ = Stream.create<SsbSinkItem>();
   source = ssbDriver(sink$);
   api = await nextOf(source.api$);
 });

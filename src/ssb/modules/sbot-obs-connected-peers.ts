@@ -1,8 +1,7 @@
 // The peers the server is connected to now, from gossip.peers then gossip.changes.
 import pull from 'pull-stream';
 import type {Source} from 'pull-stream';
-import xs from 'xstream';
-import type {Stream} from 'xstream';
+import {Stream} from 'xstream';
 import type {Obs} from 'mutant/computed';
 import {isRecord} from '../ref.ts';
 import type {Callback, PeerRecord} from '../types.ts';
@@ -24,7 +23,7 @@ const isPeer = (x: unknown): x is PeerRecord => isRecord(x) && typeof x.key === 
 
 export function create(api: PeersNeeds) {
   const peers: PeerMap = new Map();
-  const peers$: Stream<PeerMap> = xs.create<PeerMap>();
+  const peers$: Stream<PeerMap> = Stream.create<PeerMap>();
   const push = () => peers$.shamefullySendNext(peers);
 
   function watch(conn: Connection | null): void {

@@ -2,7 +2,7 @@
 import pull from 'pull-stream';
 import type {Source} from 'pull-stream';
 import * as defer from 'pull-defer';
-import reconnect from 'pull-reconnect';
+import {reconnect} from '../reconnect.ts';
 import Value from 'mutant/value';
 import type {Obs} from 'mutant/computed';
 import * as ssbKeys from 'ssb-keys';
