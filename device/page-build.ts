@@ -18,7 +18,9 @@ async function newestInput(root: string): Promise<number> {
     }
     for (const name of await readdir(path, {recursive: true})) {
       if (/\.test\.tsx?$/.test(name)) continue;
-      newest = Math.max(newest, (await stat(join(path, name))).mtimeMs);
+      // A directory's time moves with any file made in it, tests too.
+      const entry = await stat(join(path, name));
+      if (entry.isFile()) newest = Math.max(newest, entry.mtimeMs);
     }
   }
   return newest;

@@ -63,7 +63,8 @@ export function createDeviceLink(options: {
     };
     // The next call opens a new socket.
     ws.onclose = () => {
-      if (socket === ws) socket = undefined;
+      if (socket !== ws) return;
+      socket = undefined;
       failAll(new Error('the device connection closed'));
     };
     ws.onerror = () => undefined;
@@ -83,8 +84,9 @@ export function createDeviceLink(options: {
     },
     socketUrl,
     close() {
-      socket?.close();
+      const old = socket;
       socket = undefined;
+      old?.close();
       failAll(new Error('the device connection closed'));
     },
   };

@@ -34,6 +34,7 @@ type Entry = {
   animated: boolean;
   // The screen that this one covers while entering, or uncovers while leaving.
   other?: Entry;
+  announced?: Phase;
   listener?: (event: NavigatorEvent) => void;
   navigator: Navigator;
 };
@@ -82,8 +83,6 @@ export class WebNavigation implements NavigationLibrary {
     this.stack = [entry];
     this.mount();
     this.changed();
-    this.emit(entry, 'willAppear');
-    if (!entry.animated) this.entered(entry);
   }
 
   isAppLaunched(): Promise<boolean> {
@@ -138,9 +137,6 @@ export class WebNavigation implements NavigationLibrary {
     entry.other = below;
     this.stack.push(entry);
     this.changed();
-    this.emit(entry, 'willAppear');
-    if (below) this.emit(below, 'willDisappear');
-    if (!entry.animated) this.entered(entry);
   }
 
   pop(animated = true): void {
@@ -152,9 +148,6 @@ export class WebNavigation implements NavigationLibrary {
     top.animated = animated && this.duration > 0;
     top.other = below;
     this.changed();
-    this.emit(top, 'willDisappear');
-    this.emit(below, 'willAppear');
-    if (!top.animated) this.left(top);
   }
 
   // The hardware back button, or the bar's back arrow, on the top screen.
@@ -163,6 +156,20 @@ export class WebNavigation implements NavigationLibrary {
     if (!top) return;
     if (top.params.overrideBackPress) top.listener?.({type: 'NavBarButtonPress', id: 'backPress'});
     else this.pop();
+  }
+
+  // The screens report their visibility once drawn: the drawing layer calls
+  // these as a transition starts and ends.
+  starting(entry: Entry): void {
+    if (entry.announced === entry.phase) return;
+    entry.announced = entry.phase;
+    if (entry.phase === 'entering') {
+      this.emit(entry, 'willAppear');
+      if (entry.other) this.emit(entry.other, 'willDisappear');
+    } else if (entry.phase === 'leaving') {
+      this.emit(entry, 'willDisappear');
+      if (entry.other) this.emit(entry.other, 'willAppear');
+    }
   }
 
   entered(entry: Entry): void {
@@ -290,20 +297,17 @@ function Layer(props: {
   const progress = useRef(new Animated.Value(entry.animated ? 0 : 1)).current;
 
   useEffect(() => {
-    if (!entry.animated) return;
-    const to = phase === 'leaving' ? 0 : 1;
     if (phase === 'shown') return;
+    nav.starting(entry);
+    const done = () => (phase === 'leaving' ? nav.left(entry) : nav.entered(entry));
+    if (!entry.animated) return done();
     const animation = Animated.timing(progress, {
-      toValue: to,
+      toValue: phase === 'leaving' ? 0 : 1,
       duration: nav.duration,
       easing: Easing.out(Easing.cubic),
       useNativeDriver: false,
     });
-    animation.start(({finished}) => {
-      if (!finished) return;
-      if (phase === 'leaving') nav.left(entry);
-      else nav.entered(entry);
-    });
+    animation.start(({finished}) => finished && done());
     return () => animation.stop();
   }, [entry, phase, nav, progress]);
 

@@ -1,0 +1,84 @@
+// @vitest-environment jsdom
+import {act, fireEvent, screen} from '@testing-library/react';
+import {afterEach, describe, expect, it} from 'vitest';
+import type {Stream} from 'xstream';
+import {WebNavigation} from '../platform/navigation.web.tsx';
+import {entry} from './entry.ts';
+import {ssbDriver, type SsbSinkItem} from './stand-ins/ssb-driver.ts';
+import {installTestPlatform, nextTask, type TestPlatform} from './test-platform.ts';
+
+class NotLaunchedYet extends WebNavigation {
+  override isAppLaunched() {
+    return Promise.resolve(false);
+  }
+}
+
+let platform: TestPlatform | undefined;
+let stop: (() => void) | undefined;
+
+afterEach(() => {
+  act(() => stop?.());
+  act(() => platform?.stop());
+  stop = platform = undefined;
+});
+
+function recordingSsb() {
+  const items: SsbSinkItem[] = [];
+  const driver = (sink$: Stream<SsbSinkItem>) => {
+    sink$.addListener({next: (x) => items.push(x)});
+    return ssbDriver(sink$);
+  };
+  return {items, driver};
+}
+
+const profilePushes = (p: TestPlatform) =>
+  p.visibility.filter((e) => e.screen === 'tovra.Profile' && e.id === 'willAppear').length;
+
+describe('the entry', () => {
+  it('starts the backend once and the app at once when launched', async () => {
+    platform = installTestPlatform();
+    const p = platform;
+    act(() => {
+      stop = entry();
+    });
+    expect(p.backendStarts).toBe(1);
+    await act(nextTask);
+    expect(await screen.findByText('tovra.Central')).toBeTruthy();
+    act(() => p.nav.notifyAppLaunched());
+    await act(nextTask);
+    expect(p.backendStarts).toBe(1);
+  });
+
+  it('waits for the first app-launched notification when the app is not launched', async () => {
+    platform = installTestPlatform((rootTag) => new NotLaunchedYet({rootTag, duration: 0}));
+    const p = platform;
+    act(() => {
+      stop = entry();
+    });
+    await act(nextTask);
+    expect(screen.queryByText('tovra.Central')).toBeNull();
+    act(() => p.nav.notifyAppLaunched());
+    expect(await screen.findByText('tovra.Central')).toBeTruthy();
+  });
+
+  it('disposes the earlier run on a relaunch, so a press acts once', async () => {
+    platform = installTestPlatform();
+    const p = platform;
+    const ssb = recordingSsb();
+    act(() => {
+      stop = entry({ssbDriver: ssb.driver});
+    });
+    await act(nextTask);
+    act(() => p.nav.notifyAppLaunched());
+    await act(nextTask);
+    act(() => p.nav.notifyAppLaunched());
+    await act(nextTask);
+    act(() => fireEvent.click(screen.getByRole('button', {name: 'My profile'})));
+    await act(nextTask);
+    await act(nextTask);
+    expect(profilePushes(p)).toBe(1);
+    expect(p.stack()).toEqual(['tovra.Central', 'tovra.Profile']);
+    // Each of the three runs saw Central appear once; the disposed ones see no more.
+    expect(ssb.items).toEqual([null, null, null]);
+  });
+});
