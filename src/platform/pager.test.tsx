@@ -42,15 +42,15 @@ describe('Pager', () => {
     expect(screen.getByTestId('indicator').textContent).toBe('initial 0');
   });
 
-  it.each([
-    ['setPage', true],
-    ['setPageWithoutAnimation', false],
-  ] as const)('%s shows the page and tells the indicator', (method) => {
-    const {pager, indicator, hidden} = draw();
-    act(() => pager()[method](2));
-    expect(hidden()).toEqual(['true', 'true', null]);
-    expect(indicator().selected).toEqual([2]);
-  });
+  it.each(['setPage', 'setPageWithoutAnimation'] as const)(
+    '%s shows the page and tells the indicator',
+    (method) => {
+      const {pager, indicator, hidden} = draw();
+      act(() => pager()[method](2));
+      expect(hidden()).toEqual(['true', 'true', null]);
+      expect(indicator().selected).toEqual([2]);
+    },
+  );
 
   it('ignores the page already shown and pages that do not exist', () => {
     const {pager, indicator} = draw();
