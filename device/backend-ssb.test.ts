@@ -7,6 +7,8 @@ import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {closeClient, connectTestClient, freePort} from '../test/ssb-fixture.ts';
 import type {SbotClient} from '../src/worker/connect-sbot.ts';
 import {startSsbBackend, type SsbBackend} from './backend-ssb.ts';
+import {appCalls, missingMethods} from './ssb-server-check.ts';
+import {serverManifest} from '../src/worker/manifests.ts';
 
 const dirs: string[] = [];
 afterAll(() => Promise.all(dirs.map((d) => rm(d, {recursive: true, force: true}))));
@@ -169,5 +171,23 @@ describe('device start and restart', () => {
     await expect(startOn(home)).rejects.toThrow(/keys file .*secret is not valid JSON/);
     expect(await readFile(join(home, '.ssb', 'secret'), 'utf8')).toBe('{"id": "@abc');
     expect(await readdir(join(home, '.ssb'))).toEqual(['secret']);
+  });
+});
+
+describe('start-up check of the server methods', () => {
+  it('finds every method the app calls in serverManifest', () => {
+    expect(missingMethods(serverManifest, appCalls)).toEqual([]);
+  });
+  it('names the methods that a manifest lacks', () => {
+    const partial = {whoami: 'sync', gossip: {peers: 'sync'}, blobs: 'async'};
+    expect(
+      missingMethods(partial, [
+        'whoami',
+        'gossip.peers',
+        'gossip.changes',
+        'blobs.add',
+        'about.stream',
+      ]),
+    ).toEqual(['gossip.changes', 'blobs.add', 'about.stream']);
   });
 });

@@ -4,6 +4,7 @@
 import {EventEmitter} from 'node:events';
 // first: it must see ssb-blobs load
 import {closeLevelsUnder} from './level-tracking.ts';
+import pull from 'pull-stream';
 import ssbServer from 'ssb-server';
 import type {Plugin, SecretStackApi} from 'secret-stack';
 import caps from 'ssb-caps';
@@ -103,6 +104,26 @@ export function serverConfig(opts: SsbServerOptions): Record<string, unknown> {
   };
 }
 
+type Hookable = ((...args: unknown[]) => unknown) & {
+  hook(h: (fn: (...args: unknown[]) => unknown, args: unknown[]) => unknown): void;
+};
+
+// ssb-blobs ends a file read of 64 KB or more with an empty chunk, and
+// packet-stream-codec sends an empty body as a header of length 0, which the
+// other end reads as the connection's goodbye: one blobs.get would close the
+// client's whole connection. Empty chunks carry nothing, so they are dropped.
+function dropEmptyBlobChunks(api: SecretStackApi): void {
+  const blobs = api.blobs as Record<string, Hookable> | undefined;
+  for (const name of ['get', 'getSlice']) {
+    blobs?.[name]?.hook?.((fn, args) =>
+      pull(
+        fn(...args) as pull.Source<Buffer>,
+        pull.filter((chunk: Buffer) => chunk.length > 0),
+      ),
+    );
+  }
+}
+
 export async function startSsbServer(opts: SsbServerOptions): Promise<SsbServer> {
   const host = opts.host ?? '127.0.0.1';
   // The TCP plan cannot report the port that 0 gave it, so 0 becomes a free port here.
@@ -116,6 +137,7 @@ export async function startSsbServer(opts: SsbServerOptions): Promise<SsbServer>
   const listenFailed = new EventEmitter();
   const create = serverFactory((err) => listenFailed.emit('error', err));
   const api = create(serverConfig(opts));
+  dropEmptyBlobChunks(api);
   const closeApi = async () => {
     await new Promise<void>((done) =>
       (api.close as (err: boolean, cb: () => void) => void)(true, done),
