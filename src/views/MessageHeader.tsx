@@ -34,7 +34,9 @@ export class MessageHeader extends Component<Props> {
       <View style={styles.row}>
         <Touchable onPress={this.press} accessibilityLabel="Author image">
           <View style={styles.avatar}>
-            {imageUrl ? <Image source={{uri: imageUrl}} style={styles.avatar} /> : null}
+            {typeof imageUrl === 'string' && imageUrl ? (
+              <Image source={{uri: imageUrl}} style={styles.avatar} />
+            ) : null}
           </View>
         </Touchable>
         <View style={styles.column}>

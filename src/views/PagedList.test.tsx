@@ -190,6 +190,18 @@ describe('PagedList refresh', () => {
     expect(list().state.refreshing).toBe(false);
   });
 
+  it('a refresh after the getter went away reads the aborted source no more', () => {
+    const src = countedSource(items(100));
+    const {list, keys, rerender} = draw({getScrollStream: () => src.source, refreshable: true});
+    rerender({getScrollStream: undefined});
+    act(() => list().onRefresh());
+    const reads = src.reads;
+    act(() => list().onEndReached());
+    expect(src.reads).toBe(reads);
+    expect(keys()).toEqual([]);
+    expect(list().state.refreshing).toBe(true);
+  });
+
   it('without a getter clears the items and leaves the indicator on', () => {
     const {list, keys} = draw({refreshable: true});
     act(() => list().onRefresh());

@@ -149,7 +149,9 @@ export class PagedList<T> extends Component<PagedListProps<T>, State<T>> {
   };
 
   onRefresh = (): void => {
+    // An aborted source is never read again, even when no new getter comes.
     this.scrollReadable?.(true, ignore);
+    this.scrollReadable = undefined;
     this.change({data: [], isExpectingMore: true, refreshing: true});
     this.iteration += 1;
     this.isPulling = false;
