@@ -1,0 +1,88 @@
+import type {Browser, Page} from 'playwright-core';
+import {afterAll, beforeAll, describe, expect, it} from 'vitest';
+import {launchChromium} from './chromium.ts';
+import {startDevice, type RunningDevice} from './device-process.ts';
+
+const BANNER = 'Alpha version, not ready for use';
+
+let device: RunningDevice;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  device = await startDevice();
+  browser = await launchChromium();
+  page = await browser.newPage({viewport: {width: 412, height: 800}});
+  // Notes when the banner first reaches the document and the next frame is drawn.
+  await page.addInitScript((banner) => {
+    const w = window as unknown as {bannerDrawnAt?: number};
+    const seen = new MutationObserver(() => {
+      if (!document.body?.textContent?.includes(banner)) return;
+      seen.disconnect();
+      requestAnimationFrame(() => (w.bannerDrawnAt = performance.now()));
+    });
+    seen.observe(document, {childList: true, subtree: true, characterData: true});
+  }, BANNER);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  const ended = await device?.stop();
+  // SIGTERM ends every process of the device, with nothing on its error output.
+  expect(ended).toBe(true);
+  expect(device.stderr()).not.toMatch(/error/i);
+});
+
+describe('the app frame in Chromium', () => {
+  it('shows the banner on the Central screen', async () => {
+    await page.goto(device.url);
+    await page.getByText(BANNER).waitFor({state: 'visible'});
+    await page.getByText('tovra.Central').waitFor({state: 'visible'});
+    const drawnAt = await page.waitForFunction(
+      () => (window as unknown as {bannerDrawnAt?: number}).bannerDrawnAt,
+    );
+    const ms = (await drawnAt.jsonValue()) as number;
+    console.log(`npm start to address line: ${device.startMs.toFixed(0)} ms`);
+    console.log(`page load to banner drawn: ${ms.toFixed(0)} ms`);
+    // The token left the address bar but stays for a reload.
+    expect(page.url()).not.toContain('token=');
+  });
+
+  it('pops a pushed screen on the browser Back button', async () => {
+    await page.getByRole('button', {name: 'My profile'}).click();
+    await page.getByText('tovra.Profile', {exact: true}).waitFor({state: 'visible'});
+    await page.goBack();
+    await page.getByText('tovra.Central').waitFor({state: 'visible'});
+    await page.getByText('tovra.Profile', {exact: true}).waitFor({state: 'detached'});
+    expect(await page.getByText(BANNER).isVisible()).toBe(true);
+  });
+
+  it('keeps working after a reload', async () => {
+    await page.reload();
+    await page.getByText('tovra.Central').waitFor({state: 'visible'});
+    const answer = await page.evaluate(() => {
+      const token = sessionStorage.getItem('tovra-token') ?? '';
+      return new Promise((resolve) => {
+        const ws = new WebSocket(
+          `ws://${location.host}/control?token=${encodeURIComponent(token)}`,
+        );
+        ws.onopen = () => ws.send(JSON.stringify({id: 1, op: 'backend.start'}));
+        ws.onmessage = (e) => resolve(JSON.parse(e.data));
+        ws.onclose = () => resolve('closed');
+      });
+    });
+    expect(answer).toMatchObject({id: 1, ok: true});
+  });
+
+  it('refuses a WebSocket without the token', async () => {
+    const outcome = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const ws = new WebSocket(`ws://${location.host}/control`);
+          ws.onopen = () => resolve('open');
+          ws.onclose = (e) => resolve(`closed ${e.code}`);
+        }),
+    );
+    expect(outcome).toBe('closed 1006');
+  });
+});
