@@ -368,7 +368,10 @@ function NavBar({entry, canGoBack, onBack}: {entry: Entry; canGoBack: boolean; o
         style={{
           color: style.navBarTextColor ?? '#000',
           fontSize: style.navBarTextFontSize ?? 18,
-          fontFamily: style.navBarTextFontFamily,
+          // A phone's family names mean nothing to a browser: fall back to a sans.
+          fontFamily: style.navBarTextFontFamily
+            ? `${style.navBarTextFontFamily}, sans-serif`
+            : undefined,
           fontWeight: style.navBarTextFontBold ? 'bold' : 'normal',
         }}
       >
