@@ -1,6 +1,6 @@
 // Times the Feed in Chromium: the first 5 messages, a page of 30 more, and
 // how many rows stay in the DOM once 1,000 have been scrolled through.
-// Run: npx tsx bench/feed-views.ts [runs]
+// Run: npx tsx bench/feed-views.ts [runs]; SCREENSHOT=file.png also saves a picture.
 import {createReadStream, mkdtempSync, rmSync, statSync} from 'node:fs';
 import {createServer, type Server} from 'node:http';
 import {tmpdir} from 'node:os';
@@ -60,6 +60,13 @@ async function main() {
       });
       await page.goto(`http://127.0.0.1:${port}/`);
       await page.waitForFunction(() => 'runBench' in window);
+      if (i === 0 && process.env.SCREENSHOT) {
+        await page.evaluate(() => (window as unknown as {showFeed(): void}).showFeed());
+        await page.waitForTimeout(500);
+        await page.screenshot({path: process.env.SCREENSHOT});
+        await page.reload();
+        await page.waitForFunction(() => 'runBench' in window);
+      }
       results.push(
         await page.evaluate(() =>
           (window as unknown as {runBench(): Promise<Record<string, number>>}).runBench(),

@@ -3,11 +3,11 @@ import Value from 'mutant/value';
 import pull from 'pull-stream';
 import {flushSync} from 'react-dom';
 import {createRoot} from 'react-dom/client';
-import {installIconFont} from '../../src/platform/icons-font.web.ts';
+import {installFonts} from '../../src/platform/icons-font.web.ts';
 import {Feed} from '../../src/views/feed/Feed.tsx';
 import type {Msg} from '../../src/views/msg.ts';
 
-installIconFont();
+installFonts();
 
 const b64 = (n: number) => btoa(String(n).padStart(31, '0') + '\0').replace(/=+$/, '');
 const id = (sigil: string, n: number, suffix: string) =>
@@ -102,4 +102,12 @@ async function run() {
   return {first5, first5Painted, append30, append30Painted, reached, rowsInDom};
 }
 
-(window as unknown as {runBench: typeof run}).runBench = run;
+function showFeed() {
+  flushSync(() =>
+    root.render(
+      <Feed getReadable={getReadable} selfFeedId={all[0].value!.author} showPublishHeader />,
+    ),
+  );
+}
+
+Object.assign(window, {runBench: run, showFeed});

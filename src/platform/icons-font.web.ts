@@ -3,10 +3,38 @@ import fontUrl from 'react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf?
 // react-native-vector-icons names the family after the font file on the web.
 export const iconFontFamily = 'MaterialCommunityIcons';
 
-export function installIconFont(doc: Document = document): void {
-  if (doc.getElementById('tovra-icon-font')) return;
+function addStyle(doc: Document, id: string, css: string): void {
+  if (doc.getElementById(id)) return;
   const style = doc.createElement('style');
-  style.id = 'tovra-icon-font';
-  style.textContent = `@font-face { font-family: ${iconFontFamily}; src: url(${JSON.stringify(fontUrl)}) format('truetype'); font-display: block; }`;
+  style.id = id;
+  style.textContent = css;
   doc.head.appendChild(style);
+}
+
+export function installIconFont(doc: Document = document): void {
+  const src = `url(${JSON.stringify(fontUrl)}) format('truetype')`;
+  addStyle(
+    doc,
+    'tovra-icon-font',
+    `@font-face { font-family: ${iconFontFamily}; src: ${src}; font-display: block; }`,
+  );
+}
+
+// "sans-serif-light" is a phone font name; browsers would fall back to serif.
+const readableFaces: [string, string[]][] = [
+  ['normal', ['Roboto Light', 'Roboto-Light', 'Noto Sans Light', 'DejaVu Sans', 'Arial']],
+  ['bold', ['Roboto Bold', 'Roboto-Bold', 'Noto Sans Bold', 'DejaVu Sans Bold', 'Arial Bold']],
+];
+
+export function installReadableFont(doc: Document = document): void {
+  const faces = readableFaces.map(([weight, names]) => {
+    const src = names.map((name) => `local(${JSON.stringify(name)})`).join(', ');
+    return `@font-face { font-family: "sans-serif-light"; src: ${src}; font-weight: ${weight}; }`;
+  });
+  addStyle(doc, 'tovra-readable-font', faces.join('\n'));
+}
+
+export function installFonts(doc: Document = document): void {
+  installIconFont(doc);
+  installReadableFont(doc);
 }

@@ -2,7 +2,7 @@
 import {render} from '@testing-library/react';
 import glyphs from 'react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 import {describe, expect, it} from 'vitest';
-import {iconFontFamily, installIconFont} from './icons-font.web.ts';
+import {iconFontFamily, installFonts, installIconFont} from './icons-font.web.ts';
 import {styleOf} from '../views/testing/style-of.ts';
 import {Icon} from './icons.tsx';
 
@@ -23,5 +23,16 @@ describe('icons', () => {
     expect(faces[0].textContent).toMatch(
       /@font-face \{ font-family: MaterialCommunityIcons; src: url\(".*MaterialCommunityIcons\.ttf.*"\)/,
     );
+  });
+
+  it('maps the phone font name of readable text to a local sans-serif face', () => {
+    installFonts();
+    installFonts();
+    const faces = document.querySelectorAll('#tovra-readable-font');
+    expect(faces).toHaveLength(1);
+    expect(faces[0].textContent).toContain(
+      'font-family: "sans-serif-light"; src: local("Roboto Light")',
+    );
+    expect(document.querySelectorAll('#tovra-icon-font')).toHaveLength(1);
   });
 });
