@@ -5,7 +5,7 @@ import Value from 'mutant/value';
 import type {MutantValue} from 'mutant/value';
 import computed from 'mutant/computed';
 import type {Obs} from 'mutant/computed';
-import ColorHash from 'color-hash';
+import ColorHashImport from 'color-hash';
 import {isLink, isRecord} from '../ref.ts';
 
 export const needs = {
@@ -32,6 +32,10 @@ export const gives = {
     },
   },
 } as const;
+
+// Node loads the package's CommonJS build, whose class sits under `default`; bundlers give it directly.
+const ColorHash =
+  (ColorHashImport as unknown as {default?: typeof ColorHashImport}).default ?? ColorHashImport;
 
 export const TRANSPARENT_GIF =
   'data:image/gif;base64,R0lGODlhAQABAPAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==';
