@@ -177,6 +177,24 @@ describe('create', () => {
     expect(await readdir(ssbPath())).toEqual([]);
   });
 
+  it('does not create a key when it cannot tell whether one exists', async () => {
+    const real = installNodeFileSystem(home);
+    let wrote = false;
+    setFileSystem({
+      ...real,
+      exists: () => Promise.reject(Object.assign(new Error('permission denied'), {code: 'EACCES'})),
+      writeFile: async (...args) => {
+        wrote = true;
+        return real.writeFile(...args);
+      },
+    });
+    const {err, keys, calls} = await call(loadOrCreate, ssbKeysPath());
+    expect(calls).toBe(1);
+    expect(err?.message).toBe('permission denied');
+    expect(keys).toBeUndefined();
+    expect(wrote).toBe(false);
+  });
+
   it('reports a failing directory once', async () => {
     await writeFile(join(home, '.ssb'), 'a file where the directory should be');
     const {err, calls} = await call(create, ssbKeysPath());
