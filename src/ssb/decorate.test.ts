@@ -1,0 +1,75 @@
+import {describe, expect, it} from 'vitest';
+import pull from 'pull-stream';
+import Value from 'mutant/value';
+import {decorate, shown} from './decorate.ts';
+import {feedId, msgId} from './testing.ts';
+import type {SsbApi} from './api.ts';
+
+const calls: string[] = [];
+const api = {
+  message: {obs: {likes: [(id: string) => (calls.push(`likes ${id}`), Value([]))]}},
+  about: {
+    obs: {
+      name: [(id: string) => (calls.push(`name ${id}`), Value('n'))],
+      imageUrl: [(id: string) => (calls.push(`image ${id}`), Value('u'))],
+    },
+  },
+} as unknown as SsbApi;
+
+const good = (n: number) => ({
+  key: msgId(n),
+  timestamp: n,
+  value: {author: feedId(1), sequence: n, timestamp: n, content: {type: 'post', text: `${n}`}},
+});
+
+describe('decoration and the shown records', () => {
+  it('decorates a message record once, in place', () => {
+    calls.length = 0;
+    const record = good(1);
+    decorate(api, record);
+    const streams = (record.value as {_streams?: unknown})._streams;
+    decorate(api, record);
+    expect((record.value as {_streams?: unknown})._streams).toBe(streams);
+    expect(calls).toEqual([`likes ${msgId(1)}`, `name ${feedId(1)}`, `image ${feedId(1)}`]);
+  });
+
+  it('lets malformed records through undecorated or drops them, and the next records still come', async () => {
+    const items = [
+      {sync: true},
+      {key: msgId(2)},
+      {key: msgId(3), value: 'not a record'},
+      {key: msgId(4), value: {author: 'nobody', content: {type: 'post'}}},
+      {key: 'not a key', value: {author: feedId(1), content: {type: 'post'}}},
+      {key: msgId(5), value: {author: feedId(1), content: 42}},
+      {key: msgId(6), value: {author: feedId(1), content: 'boxed.box'}},
+      {
+        key: msgId(7),
+        value: {author: feedId(1), content: {type: 'vote', vote: {link: msgId(1), value: 1}}},
+      },
+      null,
+      'text',
+      good(8),
+    ];
+    const out = await new Promise<unknown[]>((done, fail) =>
+      pull(
+        pull.values(items),
+        shown(api),
+        pull.collect((err, xs) => (err ? fail(err) : done(xs))),
+      ),
+    );
+    expect(out.map((x) => (x && typeof x === 'object' && 'key' in x ? x.key : x))).toEqual([
+      msgId(2),
+      msgId(3),
+      msgId(4),
+      'not a key',
+      msgId(5),
+      null,
+      'text',
+      msgId(8),
+    ]);
+    expect(
+      (out.at(-1) as ReturnType<typeof good> & {value: {_streams?: unknown}}).value._streams,
+    ).toBeDefined();
+    expect((out[2] as {value: {_streams?: unknown}}).value._streams).toBeUndefined();
+  });
+});
