@@ -1,5 +1,4 @@
 import type {ReactElement} from 'react';
-import type {Stream} from 'xstream';
 
 export type ScreenId = 'tovra.Central' | 'tovra.Profile' | 'tovra.Profile.Edit';
 
@@ -53,5 +52,3 @@ export type AppStart = {
 };
 
 export type Reducer<T> = (prev: T | undefined) => T | undefined;
-
-export type Sink<T> = Stream<T>;
