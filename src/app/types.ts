@@ -1,4 +1,7 @@
 import type {ReactElement} from 'react';
+import type {NavigatorStyle} from '../platform/navigation.ts';
+
+export type {NavigatorEvent, NavigatorStyle} from '../platform/navigation.ts';
 
 export type ScreenId = 'tovra.Central' | 'tovra.Profile' | 'tovra.Profile.Edit';
 
@@ -6,18 +9,6 @@ export type ScreenId = 'tovra.Central' | 'tovra.Profile' | 'tovra.Profile.Edit';
 export type VNode = ReactElement;
 
 export type ScreenItem = {screen: ScreenId; vdom: VNode};
-
-export type NavigatorStyle = {
-  navBarHidden?: boolean;
-  statusBarColor?: string;
-  navBarBackgroundColor?: string;
-  navBarTextColor?: string;
-  navBarButtonColor?: string;
-  navBarTextFontSize?: number;
-  navBarTextFontFamily?: string;
-  navBarTextFontBold?: boolean;
-  topBarElevationShadowEnabled?: boolean;
-};
 
 export type PushCommand = {
   type: 'push';
@@ -32,8 +23,6 @@ export type PushCommand = {
 export type PopCommand = {type: 'pop'; animated?: boolean};
 export type NavCommand = PushCommand | PopCommand;
 
-export type NavigatorEvent = {id: string; type?: string};
-
 export type DialogRequest = {
   category: string;
   title?: string;
@@ -45,10 +34,5 @@ export type DialogRequest = {
 };
 
 export type DialogResponse = {category: string; type: 'positive' | 'negative' | 'neutral'};
-
-export type AppStart = {
-  screen: {screen: ScreenId; navigatorStyle?: NavigatorStyle};
-  animationType?: string;
-};
 
 export type Reducer<T> = (prev: T | undefined) => T | undefined;
