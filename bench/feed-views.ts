@@ -74,7 +74,14 @@ async function main() {
       );
       await page.close();
     }
-    const keys = ['first5', 'first5Painted', 'append30', 'append30Painted', 'rowsInDom'] as const;
+    const keys = [
+      'first5',
+      'first5Painted',
+      'append30Read',
+      'append30',
+      'append30Painted',
+      'rowsInDom',
+    ] as const;
     for (const k of keys) {
       const xs = results.map((r) => Number(r[k]));
       console.log(

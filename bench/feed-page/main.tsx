@@ -42,7 +42,16 @@ function records(n: number): Msg[] {
 }
 
 const all = records(1000);
-const getReadable = () => pull.values(all);
+// Notes when each record leaves the source, to tell reading from drawing.
+const handedOut: number[] = [];
+const getReadable = () =>
+  pull(
+    pull.values(all),
+    pull.map((msg: Msg) => {
+      handedOut[all.indexOf(msg)] = performance.now();
+      return msg;
+    }),
+  );
 
 const root = createRoot(document.getElementById('root')!);
 
@@ -88,6 +97,7 @@ async function run() {
   list.dispatchEvent(new Event('scroll'));
   await waitFor(hasPost(34));
   const append30 = performance.now() - t1;
+  const append30Read = handedOut[34] - t1;
   await frame();
   const append30Painted = performance.now() - t1;
 
@@ -99,7 +109,7 @@ async function run() {
   const reached = hasPost(999)();
   await new Promise((resolve) => setTimeout(resolve, 300));
   const rowsInDom = postTexts().length;
-  return {first5, first5Painted, append30, append30Painted, reached, rowsInDom};
+  return {first5, first5Painted, append30Read, append30, append30Painted, reached, rowsInDom};
 }
 
 function showFeed() {
