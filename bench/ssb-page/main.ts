@@ -1,0 +1,79 @@
+// The SSB layer alone in a page, as the app runs it: web file system and worker facility
+// over the device bridge. The runner calls the functions put on `window`.
+import pull from 'pull-stream';
+import type {Source} from 'pull-stream';
+import {Stream} from 'xstream';
+import {setFileSystem} from '../../src/platform/fs.ts';
+import {connectWebFileSystem} from '../../src/platform/fs.web.ts';
+import {setWorkerFacility} from '../../src/platform/worker-facility.ts';
+import {createWebWorkerFacility} from '../../src/platform/worker-facility.web.ts';
+import {ssbDriver} from '../../src/ssb/driver.ts';
+import type {SsbSinkItem} from '../../src/ssb/driver.ts';
+import {first} from '../../src/ssb/first.ts';
+import type {SsbApi} from '../../src/ssb/api.ts';
+import type {Msg, SourceGetter} from '../../src/ssb/types.ts';
+
+const collect = (s: Source<unknown>) =>
+  new Promise<unknown[]>((done, fail) =>
+    pull(
+      s,
+      pull.collect((e, xs) => (e ? fail(e) : done(xs))),
+    ),
+  );
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function start() {
+  setWorkerFacility(createWebWorkerFacility());
+  setFileSystem(await connectWebFileSystem());
+  const source = ssbDriver(Stream.create<SsbSinkItem>());
+  const api = await new Promise<SsbApi>((done) => source.api$.take(1).addListener({next: done}));
+  const getter = await new Promise<SourceGetter>((done) =>
+    source.publicFeed$.addListener({next: done}),
+  );
+  return {api, getter};
+}
+
+const ready = start();
+
+async function time(fn: () => Promise<unknown>): Promise<number> {
+  const t0 = performance.now();
+  await fn();
+  return performance.now() - t0;
+}
+
+Object.assign(window, {
+  async first10(runs: number) {
+    const {getter} = await ready;
+    await collect(pull(getter(), pull.take(10)));
+    const ts: number[] = [];
+    for (let i = 0; i < runs; i++)
+      ts.push(await time(() => collect(pull(getter(), pull.take(10)))));
+    return median(ts);
+  },
+  async publish50() {
+    const {api} = await ready;
+    const publish = first(api.sbot.async.publish);
+    const ts: number[] = [];
+    for (let i = 0; i < 50; i++) {
+      ts.push(
+        await time(
+          () =>
+            new Promise<Msg>((done, fail) =>
+              publish({type: 'post', text: `page ${i}`, mentions: []}, (err, msg) =>
+                err ? fail(err) : done(msg!),
+              ),
+            ),
+        ),
+      );
+    }
+    return median(ts);
+  },
+  async read1000() {
+    const {getter} = await ready;
+    const t0 = performance.now();
+    const records = await collect(pull(getter(), pull.take(1000)));
+    (window as unknown as {kept: unknown[]}).kept = records;
+    return {count: records.length, ms: performance.now() - t0};
+  },
+  ready: () => ready.then(() => true),
+});
