@@ -59,7 +59,7 @@ describe('the runner', () => {
     const shownAtPush: string[] = [];
     const main = (sources: {onion: StateSource<RootState>}) => {
       sources.onion.stream.addListener({next: (s) => (state = s)});
-      const navigation$ = press$.mapTo(push);
+      const navigation$ = press$.mapTo<NavCommand>(push);
       return {
         navigation: navigation$,
         onion: mainModel(navigation$, {selfFeedId$: Stream.never()}),
