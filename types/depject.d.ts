@@ -4,9 +4,8 @@ declare module 'depject' {
     gives: Record<string, unknown> | string;
     create(api: never): unknown;
   }
-  function combine(...modules: (DepjectModule[] | Record<string, DepjectModule>)[]): Record<
-    string,
-    unknown
-  >;
+  function combine(
+    ...modules: (DepjectModule[] | Record<string, DepjectModule>)[]
+  ): Record<string, unknown>;
   export default combine;
 }
