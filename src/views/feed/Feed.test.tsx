@@ -5,6 +5,7 @@ import pushable, {type Pushable} from 'pull-pushable';
 import {describe, expect, it, vi} from 'vitest';
 import type {Msg} from '../msg.ts';
 import {alice, bob, decoration, msgId, record} from '../testing/records.ts';
+import {PagedList} from '../PagedList.tsx';
 import {Feed, type FeedGetter} from './Feed.tsx';
 import {feedKey} from './feed-key.ts';
 
@@ -139,6 +140,23 @@ describe('Feed', () => {
     // The first getter's source had ended, so the new one is only stored.
     expect(next.pageReads()).toBe(1);
     expect(rows()).toEqual(['post 1']);
+  });
+
+  it('a new getter before the end replaces the shown rows in place and appends new ones', () => {
+    const spy = vi.spyOn(PagedList.prototype, 'render');
+    const nine = [1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => post(`post ${n}`, String(n)));
+    const view = render(<Feed getReadable={feedOf(nine).getReadable} />);
+    const list = spy.mock.contexts[0] as PagedList<Msg>;
+    const texts = () => list.state.data.map((m) => (m.value!.content as {text: string}).text);
+    expect(texts()).toHaveLength(5);
+    const edited = nine.map((m, i) => (i === 0 ? post('post 100', '1') : m));
+    view.rerender(<Feed getReadable={feedOf(edited).getReadable} />);
+    expect(texts()).toEqual([
+      'post 100',
+      ...nine.slice(1).map((m) => (m.value!.content as {text: string}).text),
+    ]);
+    expect(rows()[0]).toBe('post 100');
+    vi.restoreAllMocks();
   });
 
   it('passes like and author presses of a row to the newest handlers', async () => {
