@@ -1,6 +1,7 @@
 import {Component, type ReactNode} from 'react';
 import {Text} from 'react-native';
 import {MessageContainer} from './MessageContainer.tsx';
+import {oneLine} from './one-line.ts';
 
 type Props = {msgKey: unknown; children: ReactNode};
 
@@ -13,7 +14,9 @@ export class LastResort extends Component<Props, {failed: boolean}> {
   }
 
   override componentDidCatch(error: Error): void {
-    console.log(`Message ${String(this.props.msgKey)} cannot be drawn at all: ${error?.message}`);
+    console.log(
+      `Message ${oneLine(this.props.msgKey)} cannot be drawn at all: ${oneLine(error?.message)}`,
+    );
   }
 
   override render(): ReactNode {

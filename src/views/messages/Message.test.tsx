@@ -82,6 +82,11 @@ describe('Message dispatch', () => {
     if (fails) expect(logged[0]).toMatch(/^Message %.* failed to draw: /);
   });
 
+  it('the notice stays on one line whatever the key holds', () => {
+    draw(record({type: 'post', text: 1}, {key: '%evil\nline two'}));
+    expect(logged).toEqual(['Message %evil line two failed to draw: post text is not a text']);
+  });
+
   it('a 100 KB post draws as a post', () => {
     const {container} = draw(record({type: 'post', text: 'lorem ipsum '.repeat(9000)}));
     expect(kindOf(container)).toBe('post');

@@ -7,6 +7,7 @@ import {AboutMessage} from './AboutMessage.tsx';
 import {ContactMessage} from './ContactMessage.tsx';
 import {KeylessMessage} from './KeylessMessage.tsx';
 import {LastResort} from './LastResort.tsx';
+import {oneLine} from './one-line.ts';
 import {PostMessage} from './PostMessage.tsx';
 import {RawMessage} from './RawMessage.tsx';
 import {samePropsByIdentity} from './same-props.ts';
@@ -34,7 +35,9 @@ export class Message extends Component<Props, State> {
   }
 
   override componentDidCatch(error: Error, _info: ErrorInfo): void {
-    console.log(`Message ${String(this.props.msg?.key)} failed to draw: ${error?.message}`);
+    console.log(
+      `Message ${oneLine(this.props.msg?.key)} failed to draw: ${oneLine(error?.message)}`,
+    );
   }
 
   override shouldComponentUpdate(next: Props, nextState: State): boolean {
