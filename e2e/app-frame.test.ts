@@ -57,6 +57,23 @@ describe('the app frame in Chromium', () => {
     expect(await page.getByText(BANNER).isVisible()).toBe(true);
   });
 
+  it('asks before leaving Profile edit on Escape, and pops on Discard', async () => {
+    await page.getByRole('button', {name: 'My profile'}).click();
+    await page.getByRole('button', {name: 'Edit profile'}).click();
+    await page.getByText('tovra.Profile.Edit').waitFor({state: 'visible'});
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').getByText('Discard changes?').waitFor({state: 'visible'});
+    await page.getByRole('button', {name: 'Cancel'}).click();
+    await page.getByRole('dialog').waitFor({state: 'detached'});
+    expect(await page.getByText('tovra.Profile.Edit').isVisible()).toBe(true);
+    await page.goBack();
+    await page.getByRole('button', {name: 'Discard'}).click();
+    await page.getByText('tovra.Profile.Edit').waitFor({state: 'detached'});
+    await page.getByText('tovra.Profile', {exact: true}).waitFor({state: 'visible'});
+    await page.goBack();
+    await page.getByText('tovra.Central').waitFor({state: 'visible'});
+  });
+
   it('keeps working after a reload', async () => {
     await page.reload();
     await page.getByText('tovra.Central').waitFor({state: 'visible'});
