@@ -78,4 +78,16 @@ describe('feed writer', () => {
     await new Promise((done) => writer.add({type: 'post', text: 'ok'}, done));
     expect(server.feed).toHaveLength(1);
   });
+
+  it('gives each publish a later time than the one before, and the message keeps it', async () => {
+    const keys = newKeys();
+    const server = fakeServer(keys.id);
+    const writer = createFeedWriter(keys, server.getLatest, server.add);
+    const times = Array.from({length: 5}, () => writer.nextTimestamp());
+    expect(times.every((t, i) => i === 0 || t > times[i - 1])).toBe(true);
+    await Promise.all(
+      times.map((t, i) => new Promise((done) => writer.add({type: 'post', text: `${i}`}, done, t))),
+    );
+    expect(server.feed.map((m) => m.value.timestamp)).toEqual(times);
+  });
 });

@@ -8,7 +8,10 @@ type GetLatest = (id: string, cb: Callback<unknown>) => void;
 type Add = (msg: Record<string, unknown>, cb: Callback<Msg>) => void;
 
 export interface FeedWriter {
-  add(content: Content | string, cb: Callback<Msg>): void;
+  /** `timestamp`, from `nextTimestamp`, is the message's time unless the feed is already later. */
+  add(content: Content | string, cb: Callback<Msg>, timestamp?: number): void;
+  /** Now, but later than every time handed out before: publishes in a row keep their order. */
+  nextTimestamp(): number;
 }
 
 function stateFrom(latest: unknown): validate.FeedState | null {
@@ -26,8 +29,9 @@ export function createFeedWriter(
   add: Add,
   hmacKey: string | null = null,
 ): FeedWriter {
-  const queue: {content: Content | string; cb: Callback<Msg>}[] = [];
+  const queue: {content: Content | string; cb: Callback<Msg>; timestamp?: number}[] = [];
   let busy = false;
+  let last = 0;
 
   function next(): void {
     const job = queue.shift();
@@ -50,8 +54,9 @@ export function createFeedWriter(
       let msg: Record<string, unknown>;
       try {
         // Strictly later than the previous message, so the feed's order is its timestamps' order.
-        const timestamp = Math.max(Date.now(), state ? state.timestamp + 1 : 0);
+        const timestamp = Math.max(job.timestamp ?? Date.now(), state ? state.timestamp + 1 : 0);
         msg = validate.create(state, keys, hmacKey, job.content, timestamp);
+        last = Math.max(last, timestamp);
       } catch (e) {
         return done(e as Error);
       }
@@ -60,8 +65,9 @@ export function createFeedWriter(
   }
 
   return {
-    add(content, cb) {
-      queue.push({content, cb});
+    nextTimestamp: () => (last = Math.max(Date.now(), last + 1)),
+    add(content, cb, timestamp) {
+      queue.push({content, cb, timestamp});
       if (!busy) next();
     },
   };

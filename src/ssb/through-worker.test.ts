@@ -341,6 +341,37 @@ describe('through the worker thread', () => {
     expect(typeof got[1].value.content).not.toBe('string');
   });
 
+  it('logs a publish that the server refuses and goes on with the next', async () => {
+    const errors: unknown[] = [];
+    const orig = console.error;
+    console.error = (e: unknown) => void errors.push(e);
+    try {
+      const refused = publish({type: 'post', text: 'x'.repeat(9000), mentions: []});
+      const next = publish({type: 'post', text: 'after the refused one', mentions: []});
+      await expect(refused).rejects.toThrow();
+      const stored = await next;
+      expect(errors).toHaveLength(1);
+      const own = await ownFeed(server.keys.id);
+      expect(own.at(-1)!.key).toBe(stored.key);
+      expect(own.at(-1)!.value.sequence).toBe(own.length);
+    } finally {
+      console.error = orig;
+    }
+  });
+
+  it('starts a new worker after the connection closes, and calls work again', async () => {
+    const connection = first(api.sbot.obs.connection);
+    const before = connection()!;
+    before.close(true);
+    const after = await until(connection, (c) => !!c && c !== before, 10_000);
+    const who = await new Promise<{id: string}>((done, fail) =>
+      after!.whoami((err, v) => (err ? fail(err) : done(v!))),
+    );
+    expect(who.id).toBe(server.keys.id);
+    const msg = await publish({type: 'post', text: 'after a reconnect', mentions: []});
+    expect(msg.value.author).toBe(server.keys.id);
+  });
+
   it('shows a second server that connects among the peers, and drops it when it stops', async () => {
     const second = await startTestServer();
     try {

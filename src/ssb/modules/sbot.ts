@@ -107,19 +107,25 @@ export function createSbot(api: SbotNeeds, connect: Connect = connectWorker) {
         }
       }
     }
+    // Own votes in a row must sort after each other, even within one millisecond: the
+    // provisional record and the message carry the same time.
+    const now = writer.nextTimestamp();
     if (current) {
-      const now = Date.now();
       api.sbot.hook.publish({
         publishing: true,
         timestamp: now,
         value: {timestamp: now, author: keys.id, content: body},
       });
     }
-    writer.add(body, (err, msg) => {
-      if (err) console.error(err);
-      else if (!cb) console.log(msg);
-      cb?.(err, msg);
-    });
+    writer.add(
+      body,
+      (err, msg) => {
+        if (err) console.error(err);
+        else if (!cb) console.log(msg);
+        cb?.(err, msg);
+      },
+      now,
+    );
   }
 
   function stream(maker: (conn: SbotConnection) => Source<unknown>): Source<unknown> {
