@@ -132,6 +132,18 @@ describe('Markdown drawing', () => {
     expect(markdownImageSize(411.4, 2.625)).toEqual({width: 1080, height: 810});
   });
 
+  it.each([65, 20_000])('a quote %i deep is shown as plain text, at once', (depth) => {
+    const t0 = performance.now();
+    const md = '>'.repeat(depth) + ' x **y**';
+    expect(draw(md).textContent).toBe(md);
+    expect(performance.now() - t0).toBeLessThan(1000);
+  });
+
+  it('a quote 64 deep is still drawn as quotes', () => {
+    const root = draw('>'.repeat(64) + ' deep');
+    expect(root.textContent).toBe('deep');
+  });
+
   it('draws a very long text without throwing', () => {
     const md = '**start** ' + 'word '.repeat(20_000) + '[end](https://example.org)';
     const root = draw(md);

@@ -1,4 +1,7 @@
+import type {Root} from 'mdast';
 import {Component, type ReactNode} from 'react';
+import {Text} from 'react-native';
+import {inlineStyles} from './inline-styles.ts';
 import type {MarkdownStyles} from './markdown-styles.ts';
 import {parseMarkdown} from './parse-markdown.ts';
 import {collectDefinitions} from './render-context.ts';
@@ -11,6 +14,20 @@ type Props = {
   onPressLink?: (url: string) => void;
 };
 
+// The parser slows down with the square of the quote depth and overflows the
+// stack in the end; such a text is shown as it is.
+const deepQuote = /^(?:[ \t]*>){65}/m;
+const tooDeep = (text: string) => deepQuote.test(text);
+
+function tryParse(text: string): Root | undefined {
+  try {
+    return parseMarkdown(text);
+  } catch (err) {
+    console.log(`Markdown could not be parsed: ${(err as Error)?.message}`);
+    return undefined;
+  }
+}
+
 export class Markdown extends Component<Props> {
   override shouldComponentUpdate(next: Props): boolean {
     const p = this.props;
@@ -20,7 +37,9 @@ export class Markdown extends Component<Props> {
   }
 
   override render(): ReactNode {
-    const root = parseMarkdown(this.props.children);
+    const text = this.props.children;
+    const root = tooDeep(text) ? undefined : tryParse(text);
+    if (!root) return <Text style={inlineStyles.text}>{text}</Text>;
     const ctx = {
       styles: this.props.styles,
       definitions: collectDefinitions(root),
