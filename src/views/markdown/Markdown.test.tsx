@@ -132,16 +132,22 @@ describe('Markdown drawing', () => {
     expect(markdownImageSize(411.4, 2.625)).toEqual({width: 1080, height: 810});
   });
 
-  it.each([65, 20_000])('a quote %i deep is shown as plain text, at once', (depth) => {
+  it.each([
+    ['> ', 65],
+    ['>', 20_000],
+    ['- ', 5_000],
+    ['1. ', 5_000],
+    ['> * ', 2_000],
+  ])('%s opened %i deep on one line is shown as plain text, at once', (open, depth) => {
     const t0 = performance.now();
-    const md = '>'.repeat(depth) + ' x **y**';
+    const md = open.repeat(depth) + ' x **y**';
     expect(draw(md).textContent).toBe(md);
     expect(performance.now() - t0).toBeLessThan(1000);
   });
 
-  it('a quote 64 deep is still drawn as quotes', () => {
-    const root = draw('>'.repeat(64) + ' deep');
-    expect(root.textContent).toBe('deep');
+  it('quotes and lists 64 deep are still drawn as such', () => {
+    expect(draw('>'.repeat(64) + ' deep').textContent).toBe('deep');
+    expect(draw('- '.repeat(64) + 'deep').textContent).toBe('• '.repeat(64) + 'deep');
   });
 
   it('draws a very long text without throwing', () => {

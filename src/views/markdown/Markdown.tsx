@@ -14,10 +14,11 @@ type Props = {
   onPressLink?: (url: string) => void;
 };
 
-// The parser slows down with the square of the quote depth and overflows the
-// stack in the end; such a text is shown as it is.
-const deepQuote = /^(?:[ \t]*>){65}/m;
-const tooDeep = (text: string) => deepQuote.test(text);
+// The parser slows down with the square of the depth of quotes and lists
+// opened on one line, and overflows the stack in the end; such a text is
+// shown as it is.
+const deepContainers = /^(?:[ \t]*(?:>|[-*+][ \t]|\d{1,9}[.)][ \t])){65}/m;
+const tooDeep = (text: string) => deepContainers.test(text);
 
 function tryParse(text: string): Root | undefined {
   try {
