@@ -372,6 +372,30 @@ describe('through the worker thread', () => {
     expect(msg.value.author).toBe(server.keys.id);
   });
 
+  it('adds a blob through the worker: the bytes reach the server', async () => {
+    const bytes = Buffer.from('a blob of bytes, sent in two chunks');
+    const addBlob = (
+      api.sbot.async as unknown as {
+        addBlob: ((s: Source<Buffer>, cb: (e: Error | null, id?: string) => void) => void)[];
+      }
+    ).addBlob;
+    const id = await new Promise<string>((done, fail) =>
+      first(addBlob)(pull.values([bytes.subarray(0, 10), bytes.subarray(10)]), (err, v) =>
+        err ? fail(err) : done(v!),
+      ),
+    );
+    expect(id).toBe('&' + ssbKeys.hash(bytes).replace(/\.sha256$/, '') + '.sha256');
+    const blobs = server.api.blobs as {
+      has(id: string, cb: (e: Error | null, v: boolean) => void): void;
+    };
+    let has = false;
+    for (let i = 0; i < 40 && !has; i++) {
+      has = await new Promise<boolean>((done) => blobs.has(id, (err, v) => done(!err && v)));
+      if (!has) await new Promise((done) => setTimeout(done, 50));
+    }
+    expect(has).toBe(true);
+  });
+
   it('shows a second server that connects among the peers, and drops it when it stops', async () => {
     const second = await startTestServer();
     try {

@@ -6,6 +6,7 @@ import {reconnect} from '../reconnect.ts';
 import Value from 'mutant/value';
 import type {Obs} from 'mutant/computed';
 import * as ssbKeys from 'ssb-keys';
+import fixAddBlob from 'ssb-client/util/fix-add-blob';
 import {createFeedWriter} from '../feed-writer.ts';
 import {pagedFeed} from '../paged-feed.ts';
 import {isBlobId, isFeedId, isRecord} from '../ref.ts';
@@ -154,8 +155,13 @@ export function createSbot(api: SbotNeeds, connect: Connect = connectWorker) {
           get(id, cb);
         },
         publish,
+        // An RPC sink answers with no value, so the blob id is hashed on this side as the bytes go.
         addBlob: rec.async((bytes: Source<Buffer>, cb: Callback<string>) => {
-          pull(bytes, conn().blobs.add(cb));
+          const add = conn().blobs.add as unknown as Parameters<typeof fixAddBlob>[0];
+          pull(
+            bytes,
+            fixAddBlob(add)((err, id) => cb(err, id)),
+          );
         }),
         gossipConnect: rec.async((address: unknown, cb: Callback<unknown>) =>
           conn().gossip.connect(address, cb),
