@@ -1,7 +1,8 @@
 import {Component, type ReactElement, type ReactNode} from 'react';
-import {FlatList, RefreshControl, type FlatListProps} from 'react-native';
+import {FlatList, type FlatListProps} from 'react-native';
 import type {Source} from 'pull-stream';
 import {readAll} from './read-all.ts';
+import {RefreshIndicator} from './RefreshIndicator.tsx';
 
 type Getter<T> = () => Source<T>;
 
@@ -175,7 +176,7 @@ export class PagedList<T> extends Component<PagedListProps<T>, State<T>> {
     } = this.props;
     const {data, updateInt, refreshing, isExpectingMore} = this.state;
     const refreshControl = this.refreshable ? (
-      <RefreshControl
+      <RefreshIndicator
         colors={refreshColors ?? ['#000000']}
         refreshing={refreshing}
         onRefresh={this.onRefresh}
