@@ -21,6 +21,8 @@ import type {KeyRecord, Msg, SourceGetter} from '../src/ssb/types.ts';
 import {connectSbot} from '../src/worker/connect-sbot.ts';
 import type {SbotClient} from '../src/worker/connect-sbot.ts';
 import {loadSsbConfig} from '../src/worker/config.ts';
+import {serverManifest} from '../src/worker/manifests.ts';
+import ssbClient from 'ssb-client';
 
 const SEED = Number(process.env.SEED ?? 10_000);
 const RUNS = 7;
@@ -105,36 +107,46 @@ async function main() {
     publish(c: object, cb: Cb<Msg>): void;
   };
 
-  // Warm both paths (connection, worker start-up, caches).
+  // ssb-client as published: the same stack, without TCP_NODELAY on its socket.
+  const published = (await call<unknown>((cb) =>
+    ssbClient(server.keys, {...config, manifest: serverManifest}, cb),
+  )) as typeof d & {close(e: boolean): void};
+
+  // Warm every path (connection, worker start-up, caches).
+  await collect(published.createFeedStream({reverse: true, limit: 10}));
   await collect(pull(getter(), pull.take(10)));
   await collect(d.createFeedStream({reverse: true, limit: 10}));
 
   const layer: number[] = [];
   const plain: number[] = [];
+  const stock: number[] = [];
   for (let r = 0; r < RUNS; r++) {
     layer.push(await time(() => collect(pull(getter(), pull.take(10)))));
     plain.push(await time(() => collect(d.createFeedStream({reverse: true, limit: 10}))));
+    stock.push(await time(() => collect(published.createFeedStream({reverse: true, limit: 10}))));
   }
   console.log(
-    `first 10 records, median of ${RUNS}: through the worker, decorated ${ms(median(layer))}; direct client ${ms(median(plain))}`,
+    `first 10 records, median of ${RUNS}: through the worker, decorated ${ms(median(layer))}; direct client (no-delay) ${ms(median(plain))}; ssb-client as published ${ms(median(stock))}`,
   );
 
   const publish = first(api.sbot.async.publish);
   const viaWorker: number[] = [];
   const viaDirect: number[] = [];
+  const viaStock: number[] = [];
+  const post = (text: string) => ({type: 'post', text, mentions: []});
   for (let i = 0; i < 50; i++) {
-    viaWorker.push(
-      await time(() => call<Msg>((cb) => publish({type: 'post', text: `w${i}`, mentions: []}, cb))),
-    );
-    viaDirect.push(
-      await time(() =>
-        call<Msg>((cb) => d.publish({type: 'post', text: `d${i}`, mentions: []}, cb)),
-      ),
-    );
+    viaWorker.push(await time(() => call<Msg>((cb) => publish(post(`w${i}`), cb))));
+    viaDirect.push(await time(() => call<Msg>((cb) => d.publish(post(`d${i}`), cb))));
+    viaStock.push(await time(() => call<Msg>((cb) => published.publish(post(`s${i}`), cb))));
   }
   console.log(
-    `publish, median of 50: through the worker (getLatest + sign + add) ${ms(median(viaWorker))}; direct publish ${ms(median(viaDirect))}`,
+    `publish, median of 50: through the worker (getLatest + sign + add) ${ms(median(viaWorker))}; direct publish (no-delay) ${ms(median(viaDirect))}; ssb-client as published ${ms(median(viaStock))}`,
   );
+
+  // The same pages without decoration: what the per-record likes queries cost.
+  const t2 = performance.now();
+  await collect(pull(first(api.sbot.pull.feed)({reverse: true}), pull.take(1000)));
+  console.log(`read 1000 undecorated records (pages of 10) in ${ms(performance.now() - t2)}`);
 
   const t1 = performance.now();
   const thousand = await collect(pull(getter(), pull.take(1000)));
@@ -145,6 +157,7 @@ async function main() {
   );
 
   direct.close(true);
+  published.close(true);
   first(api.sbot.obs.connection)()?.close(true);
   await server.close();
   process.exit(0);
