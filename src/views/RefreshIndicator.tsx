@@ -7,6 +7,7 @@ type Props = {refreshing: boolean; onRefresh?: () => void; colors?: string[]};
 const PULL = 80; // px dragged down at the top
 const WHEEL = 300; // px wheeled up at the top, within WHEEL_MS
 const WHEEL_MS = 800;
+const WHEEL_GAP_MS = 250; // a pause this long starts a new wheel gesture
 
 // The web has no native pull-to-refresh: the list's scroll view holds this
 // at its top, and it watches that scroll view for a pull down (touch, or the
@@ -19,7 +20,7 @@ export class RefreshIndicator extends Component<Props> {
   };
   private scroller?: HTMLElement;
   private touchStartY?: number;
-  private wheel = {sum: 0, since: 0};
+  private wheel = {sum: 0, since: 0, last: -Infinity, eligible: false};
 
   override componentDidMount(): void {
     const el = this.node;
@@ -58,16 +59,24 @@ export class RefreshIndicator extends Component<Props> {
     this.pull();
   };
 
+  // Only a wheel gesture that begins at the top counts, so the momentum of a
+  // scroll up that reaches the top does not refresh the list.
   private onWheel = (e: WheelEvent): void => {
-    if (!this.atTop() || e.deltaY >= 0) {
-      this.wheel = {sum: 0, since: 0};
+    const now = e.timeStamp || Date.now();
+    const w = this.wheel;
+    if (now - w.last > WHEEL_GAP_MS) {
+      w.eligible = this.atTop();
+      w.sum = 0;
+      w.since = now;
+    }
+    w.last = now;
+    if (!w.eligible || !this.atTop() || e.deltaY > 0 || now - w.since > WHEEL_MS) {
+      w.eligible = false;
       return;
     }
-    const now = e.timeStamp || Date.now();
-    if (now - this.wheel.since > WHEEL_MS) this.wheel = {sum: 0, since: now};
-    this.wheel.sum -= e.deltaY;
-    if (this.wheel.sum < WHEEL) return;
-    this.wheel = {sum: 0, since: 0};
+    w.sum -= e.deltaY;
+    if (w.sum < WHEEL) return;
+    w.eligible = false;
     this.pull();
   };
 

@@ -68,18 +68,39 @@ describe('pull to refresh on the web', () => {
     expect(first.aborts).toBe(0);
   });
 
-  it('wheeling up 300 px at the top refreshes; scrolling down in between starts over', () => {
+  const wheel = (el: HTMLElement, deltaY: number, timeStamp: number) => {
+    const e = new WheelEvent('wheel', {deltaY, bubbles: true});
+    Object.defineProperty(e, 'timeStamp', {value: timeStamp});
+    act(() => void el.dispatchEvent(e));
+  };
+
+  it('a wheel gesture of 300 px up that begins at the top refreshes', () => {
     const {scroller, first} = draw();
-    act(() => {
-      fireEvent.wheel(scroller, {deltaY: -200});
-      fireEvent.wheel(scroller, {deltaY: 50});
-      fireEvent.wheel(scroller, {deltaY: -200});
-    });
+    wheel(scroller, -200, 1000);
+    wheel(scroller, -50, 1050);
     expect(first.aborts).toBe(0);
-    act(() => {
-      fireEvent.wheel(scroller, {deltaY: -150});
-    });
+    wheel(scroller, -60, 1100);
     expect(first.aborts).toBe(1);
+  });
+
+  it('a wheel gesture that reaches the top on its way does not refresh', () => {
+    const {scroller, first} = draw();
+    scroller.scrollTop = 100;
+    wheel(scroller, -100, 1000);
+    scroller.scrollTop = 0;
+    wheel(scroller, -400, 1050);
+    wheel(scroller, -400, 1100);
+    expect(first.aborts).toBe(0);
+    wheel(scroller, -400, 2000);
+    expect(first.aborts).toBe(1);
+  });
+
+  it('a wheel down inside the gesture cancels it', () => {
+    const {scroller, first} = draw();
+    wheel(scroller, -200, 1000);
+    wheel(scroller, 10, 1050);
+    wheel(scroller, -200, 1100);
+    expect(first.aborts).toBe(0);
   });
 
   it('shows a spinner in the first refresh colour until the first page after it', () => {
