@@ -75,5 +75,23 @@ Object.assign(window, {
     (window as unknown as {kept: unknown[]}).kept = records;
     return {count: records.length, ms: performance.now() - t0};
   },
+  async publishPost(text: string) {
+    const {api} = await ready;
+    const msg = await new Promise<Msg>((done, fail) =>
+      first(api.sbot.async.publish)({type: 'post', text, mentions: []}, (err, m) =>
+        err ? fail(err) : done(m!),
+      ),
+    );
+    return {key: msg.key, author: msg.value.author};
+  },
+  async newest() {
+    const {getter} = await ready;
+    const [record] = (await collect(pull(getter(), pull.take(1)))) as Msg[];
+    return {key: record.key, content: record.value.content, decorated: !!record.value._streams};
+  },
+  async selfId() {
+    const {api} = await ready;
+    return first(api.keys.sync.id)();
+  },
   ready: () => ready.then(() => true),
 });
