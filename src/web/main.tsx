@@ -12,10 +12,12 @@ import {connectWebFileSystem} from '../platform/fs.web.ts';
 import {setWorkerFacility} from '../platform/worker-facility.ts';
 import {createWebWorkerFacility} from '../platform/worker-facility.web.ts';
 import {ssbDriver} from '../ssb/driver.ts';
+import {installFonts} from '../platform/icons-font.web.ts';
 
 const rootTag = document.getElementById('root');
 if (!rootTag) throw new Error('the page has no #root element');
 
+installFonts();
 const nav = new WebNavigation({rootTag});
 setNavigation(nav);
 setDialogLibrary(new WebDialogs());
