@@ -17,12 +17,24 @@ export interface SsbDriverOptions {
   sbot?: SsbModule;
 }
 
+// Without a file system (the device unreachable) the path itself fails: that too is the
+// keys stream's error, not a crash of the app's start.
+function loadOwnKeys(cb: (err: Error | null, keys?: KeyRecord) => void): void {
+  let path: string;
+  try {
+    path = ssbKeysPath();
+  } catch (err) {
+    return cb(err as Error);
+  }
+  loadOrCreate(path, cb);
+}
+
 export function makeSsbDriver(opts: SsbDriverOptions = {}) {
   // The app may run `main` again (a relaunch); the identity and the modules are made once.
   let shared: Stream<SsbApi> | undefined;
   const apiStream = (): Stream<SsbApi> => {
     if (shared) return shared;
-    const keys$ = streamFromCallback<[string], KeyRecord>(loadOrCreate)(ssbKeysPath());
+    const keys$ = streamFromCallback<[], KeyRecord>(loadOwnKeys)();
     shared = keys$
       .map((keys) => combineModules(ssbModules(keys, {sbot: opts.sbot})) as unknown as SsbApi)
       .remember();

@@ -296,4 +296,17 @@ describe('driver', () => {
       await rm(home, {recursive: true, force: true});
     }
   });
+
+  it('carries a key file failure on its streams instead of throwing, and publishes nothing', async () => {
+    const {makeSsbDriver} = await import('../driver.ts');
+    const {setFileSystem} = await import('../../platform/fs.ts');
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    setFileSystem(undefined as never);
+    const source = makeSsbDriver()(Stream.create());
+    const err = await new Promise<Error>((done) =>
+      source.selfFeedId$.addListener({error: (e: Error) => done(e)}),
+    );
+    expect(err.message).toMatch(/no file system installed/);
+    expect(errors).toHaveBeenCalled();
+  });
 });
