@@ -1,0 +1,17 @@
+import type {Stream} from 'xstream';
+import type {NavCommand} from '../../app/types.ts';
+import {profileNavigatorStyle} from '../profile/navigator-style.ts';
+import type {CentralActions} from './intent.ts';
+
+// No passProps: the root model then shows the own profile.
+export const pushSelfProfile: NavCommand = {
+  type: 'push',
+  screen: 'tovra.Profile',
+  navigatorStyle: profileNavigatorStyle,
+  animated: true,
+  animationType: 'slide-horizontal',
+};
+
+export function navigation(actions: CentralActions): Stream<NavCommand> {
+  return actions.goToSelfProfile$.mapTo(pushSelfProfile);
+}

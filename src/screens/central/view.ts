@@ -1,0 +1,140 @@
+import {StyleSheet, Text, TextInput, TouchableHighlight, View} from 'react-native';
+import {Stream} from 'xstream';
+import {h} from '../../app/h.ts';
+import type {CentralState} from '../../app/state.ts';
+import type {ScreenItem, VNode} from '../../app/types.ts';
+import {Icon} from '../../platform/icons.tsx';
+import {Pager} from '../../platform/pager.tsx';
+import {Dimensions, Palette, Typography} from '../../views/index.ts';
+import {TabsIndicator, type Tab} from './components/TabsIndicator.tsx';
+
+function tab(glyph: string, label: string, extra: Record<string, unknown> = {}): Tab {
+  const icon = (color: string) =>
+    h(Icon, {
+      name: glyph,
+      size: Dimensions.iconSizeNormal,
+      color,
+      accessible: true,
+      accessibilityLabel: label,
+      ...extra,
+    });
+  return {normal: icon(Palette.brand.backgroundDarkerContrast), selected: icon(Palette.white)};
+}
+
+const tabs: readonly Tab[] = [
+  tab('bulletin-board', 'Public Tab Button', {nativeID: 'testid_public_tab'}),
+  tab('email-secure', 'Private Tab Button'),
+  tab('numeric-0-box', 'Notifications Tab Button'),
+  tab('wan', 'Sync Tab Button'),
+];
+
+const headerIcon = (name: string) =>
+  h(Icon, {name, size: Dimensions.iconSizeNormal, color: Palette.white});
+
+function header(): VNode {
+  return h(View, {style: styles.header}, [
+    // The menu has nothing to open yet.
+    h(TouchableHighlight, {style: styles.headerButton}, [headerIcon('menu')]),
+    // Search is not wired to anything yet.
+    h(TextInput, {
+      style: styles.search,
+      placeholder: 'Search',
+      returnKeyType: 'search',
+      accessible: true,
+      accessibilityLabel: 'Search Field',
+    }),
+    h(
+      TouchableHighlight,
+      {
+        selector: 'self-profile',
+        style: styles.headerButton,
+        accessible: true,
+        accessibilityRole: 'button',
+        accessibilityLabel: 'My Profile Button',
+      },
+      [headerIcon('account-box')],
+    ),
+  ]);
+}
+
+const placeholderPage = (text: string) =>
+  h(View, {style: styles.page}, [h(Text, {style: styles.placeholderText}, text)]);
+
+function centralView(state: CentralState, publicTab: VNode, syncTab: VNode): VNode {
+  const indicator = h(TabsIndicator, {
+    tabs,
+    style: styles.tabs,
+    itemStyle: styles.tabItem,
+    selectedItemStyle: styles.tabItemSelected,
+  });
+  return h(View, {style: styles.root}, [
+    header(),
+    h(Pager, {style: [styles.pager, {flex: state.visible ? 1 : 0}], indicator}, [
+      h(View, {key: 'public', style: styles.page}, [publicTab]),
+      h(View, {key: 'private', style: styles.page}, [placeholderPage('Private')]),
+      h(View, {key: 'notifications', style: styles.page}, [placeholderPage('Notifications')]),
+      h(View, {key: 'sync', style: styles.page}, [syncTab]),
+    ]),
+  ]);
+}
+
+const emptyPage = (): VNode => h(View);
+
+export function view(
+  state$: Stream<CentralState>,
+  publicTab$: Stream<VNode>,
+  syncTab$: Stream<VNode>,
+): Stream<ScreenItem> {
+  return Stream.combine(
+    state$,
+    publicTab$.startWith(emptyPage()),
+    syncTab$.startWith(emptyPage()),
+  ).map(([state, publicTab, syncTab]): ScreenItem => ({
+    screen: 'tovra.Central',
+    vdom: centralView(state, publicTab, syncTab),
+  }));
+}
+
+const iconBox = {
+  width: Dimensions.iconSizeNormal + 2 * Dimensions.horizontalSpaceBig,
+  height: Dimensions.iconSizeNormal + 2 * Dimensions.verticalSpaceNormal,
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
+const tabItem = {
+  backgroundColor: Palette.brand.background,
+  paddingTop: Dimensions.verticalSpaceNormal,
+  paddingBottom: Dimensions.verticalSpaceNormal,
+} as const;
+
+const styles = StyleSheet.create({
+  root: {flex: 1},
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: Dimensions.toolbarAndroidHeight,
+    backgroundColor: Palette.brand.background,
+  },
+  headerButton: iconBox,
+  search: {
+    flex: 1,
+    color: Palette.white,
+    fontSize: Typography.fontSizeNormal,
+    fontFamily: Typography.fontFamilyReadableText,
+  },
+  pager: {flexDirection: 'column-reverse'},
+  tabs: {margin: 0, elevation: 3},
+  tabItem,
+  tabItemSelected: {
+    ...tabItem,
+    borderBottomWidth: 4,
+    borderBottomColor: Palette.brand.backgroundLighterContrast,
+  },
+  page: {flex: 1, alignItems: 'center', justifyContent: 'center'},
+  placeholderText: {
+    fontSize: Typography.fontSizeBig,
+    fontFamily: Typography.fontFamilyReadableText,
+    textAlign: 'center',
+  },
+});

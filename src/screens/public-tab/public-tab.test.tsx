@@ -1,0 +1,130 @@
+// @vitest-environment jsdom
+import {act, fireEvent, render, screen} from '@testing-library/react';
+import pull, {type Source} from 'pull-stream';
+import type {ReactElement} from 'react';
+import {afterEach, describe, expect, it} from 'vitest';
+import {Stream} from 'xstream';
+import type {PublicTabState} from '../../app/state.ts';
+import type {SourceGetter} from '../../ssb/types.ts';
+import {alice, bob, decoration, msgId, record} from '../../views/testing/records.ts';
+import {runComponent, visibilitySource} from '../testing.ts';
+import {publicTab} from './index.ts';
+import {model} from './model.ts';
+import {postContent, voteContent} from './ssb.ts';
+
+const post = (text: string, c: string, author = bob) =>
+  record(
+    {type: 'post', text, mentions: []},
+    {key: msgId(c), author, streams: decoration(undefined, [])},
+  );
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+let stop: (() => void) | undefined;
+afterEach(() => {
+  stop?.();
+  stop = undefined;
+});
+
+async function startTab(initial: PublicTabState = {selfFeedId: alice, getFeedReadable: null}) {
+  const publicFeed$ = Stream.create<SourceGetter>();
+  const run = runComponent(
+    publicTab as never,
+    {screen: visibilitySource().screen, ssb: {publicFeed$}},
+    initial,
+  );
+  stop = run.stop;
+  // The state channel applies reducers in a microtask.
+  await act(nextTask);
+  const latestView = () => run.seen.screen.at(-1) as ReactElement;
+  const view = render(latestView());
+  const redraw = async () => {
+    await act(nextTask);
+    view.rerender(latestView());
+  };
+  return {seen: run.seen, publicFeed$, redraw};
+}
+
+const getterOf =
+  (...records: ReturnType<typeof post>[]): SourceGetter =>
+  (opts) =>
+    (opts?.live ? pull.empty() : pull.values(records)) as Source<unknown>;
+
+describe('Public tab', () => {
+  it('shows no messages until the feed factory arrives, then the feed', async () => {
+    const tab = await startTab();
+    expect(screen.queryByText('hello')).toBeNull();
+    act(() => tab.publicFeed$.shamefullySendNext(getterOf(post('hello', '1'))));
+    await tab.redraw();
+    expect(screen.getByText('hello')).toBeTruthy();
+    const states = tab.seen.state as PublicTabState[];
+    expect(states.at(-1)?.getFeedReadable).toBeTypeOf('function');
+    expect(states.at(-1)?.selfFeedId).toBe(alice);
+  });
+
+  it.each([
+    {why: 'a typed text', text: 'first post'},
+    {why: 'an empty text, published as it is', text: ''},
+  ])('publishes $why as a post', async ({text}) => {
+    const tab = await startTab();
+    const input = screen.getByLabelText('Feed Text Input');
+    fireEvent.change(input, {target: {value: text}});
+    fireEvent.keyDown(input, {key: 'Enter'});
+    // Before the factory arrived: still published.
+    expect(tab.seen.ssb).toEqual([{text, type: 'post', mentions: []}]);
+  });
+
+  it('turns a like press into a vote for the pressed message', async () => {
+    const tab = await startTab();
+    act(() => tab.publicFeed$.shamefullySendNext(getterOf(post('likeable', '1'))));
+    await tab.redraw();
+    fireEvent.click(screen.getByText('Like'));
+    await act(nextTask);
+    expect(tab.seen.ssb).toEqual([
+      {type: 'vote', vote: {link: msgId('1'), value: 1, expression: 'Like'}},
+    ]);
+  });
+
+  it('pushes the pressed author’s profile', async () => {
+    const tab = await startTab();
+    act(() => tab.publicFeed$.shamefullySendNext(getterOf(post('by bob', '1', bob))));
+    await tab.redraw();
+    fireEvent.click(screen.getByRole('button', {name: 'Author image'}));
+    expect(tab.seen.navigation).toHaveLength(1);
+    expect(tab.seen.navigation[0]).toMatchObject({
+      type: 'push',
+      screen: 'tovra.Profile',
+      animated: true,
+      animationType: 'slide-horizontal',
+      passProps: {feedId: bob},
+      navigatorStyle: {navBarTextColor: '#ffffff', topBarElevationShadowEnabled: false},
+    });
+  });
+});
+
+describe('Public tab contents', () => {
+  it.each([
+    {like: true, value: 1, expression: 'Like'},
+    {like: false, value: 0, expression: 'Unlike'},
+  ])('a press with like $like gives value $value', ({like, value, expression}) => {
+    const content = voteContent({msgKey: msgId('m'), like});
+    expect(content).toEqual({type: 'vote', vote: {link: msgId('m'), value, expression}});
+    expect(Object.keys(content)).toEqual(['type', 'vote']);
+  });
+
+  it('keeps the members of a post in order', () => {
+    expect(Object.keys(postContent('x'))).toEqual(['text', 'type', 'mentions']);
+  });
+});
+
+describe('Public tab model', () => {
+  it('refuses to run without state', () => {
+    const reducers: ((prev?: PublicTabState) => unknown)[] = [];
+    model({publicFeed$: Stream.of<SourceGetter>(getterOf())}).addListener({
+      next: (r) => reducers.push(r),
+    });
+    expect(() => reducers[0](undefined)).toThrow(
+      'Central/PublicTab/model reducer expects existing state',
+    );
+  });
+});
