@@ -1,5 +1,7 @@
 import {mkdir, mkdtemp, readFile, rm, symlink, writeFile} from 'node:fs/promises';
+import {randomBytes} from 'node:crypto';
 import {tmpdir} from 'node:os';
+import {fileURLToPath} from 'node:url';
 import {join} from 'node:path';
 import pull from 'pull-stream';
 import muxrpc from 'muxrpc';
@@ -167,5 +169,34 @@ describe('device bridge', () => {
     client.close(true);
     await new Promise((done) => setTimeout(done, 500));
     expect(bridge.count()).toBe(0);
+  });
+
+  it('relays frames both ways without changing a byte', async () => {
+    const echoWeb = createWebServer({pageDir, token});
+    const echo = installWorkerBridge(echoWeb, {
+      env: {},
+      entry: fileURLToPath(new URL('./bridge-echo-worker.ts', import.meta.url)),
+    });
+    await echoWeb.listen(0);
+    try {
+      const ws = new WS(echoWeb.origin().replace(/^http/, 'ws') + `/worker?token=${token}`, {
+        origin: echoWeb.origin(),
+      });
+      const frames = [randomBytes(1), randomBytes(65_536), randomBytes(1 << 20), Buffer.alloc(0)];
+      const got: Buffer[] = [];
+      await new Promise<void>((done, fail) => {
+        ws.on('error', fail);
+        ws.on('message', (data: Buffer) => {
+          got.push(data);
+          if (got.length === frames.length) done();
+        });
+        ws.on('open', () => frames.forEach((f) => ws.send(f, {binary: true})));
+      });
+      expect(got.map((b) => b.toString('hex'))).toEqual(frames.map((b) => b.toString('hex')));
+      ws.close();
+    } finally {
+      await echo.stopAll();
+      await echoWeb.close();
+    }
   });
 });
