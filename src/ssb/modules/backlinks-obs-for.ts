@@ -42,44 +42,61 @@ export function create(api: BacklinksNeeds) {
   function entryFor(id: string): BacklinksObs {
     const list = Value<Msg[]>([]);
     const sync = Value(false);
-    const aborter = abortable<unknown>();
+    let aborter = abortable<unknown>();
     let stopped = false;
 
-    onceIdle(() => {
-      if (stopped) return;
-      pull(
-        api.sbot.pull.backlinks({query: [{$filter: {dest: id}}], index: 'DTA', live: true}),
-        aborter,
-        pull.drain(
-          (item: unknown) => {
-            if (isRecord(item) && item.sync === true) {
-              sync.set(true);
-            } else if (isRecord(item)) {
-              list().push(item as unknown as Msg);
-              list.set(list());
-            }
-          },
-          () => {},
-        ),
-      );
-    });
+    function start(): void {
+      const mine = aborter;
+      onceIdle(() => {
+        if (mine !== aborter || stopped) return;
+        pull(
+          api.sbot.pull.backlinks({query: [{$filter: {dest: id}}], index: 'DTA', live: true}),
+          mine,
+          pull.drain(
+            (item: unknown) => {
+              if (isRecord(item) && item.sync === true) {
+                sync.set(true);
+              } else if (isRecord(item)) {
+                list().push(item as unknown as Msg);
+                list.set(list());
+              }
+            },
+            () => {},
+          ),
+        );
+      });
+    }
+
+    // Records keep their likes observable, so a view can come back to an entry that was
+    // collected; it then reads anew, or it would show a list that never changes again.
+    function revive(): void {
+      stopped = false;
+      aborter = abortable<unknown>();
+      sync.set(false);
+      list.set([]);
+      if (!cache.has(id)) cache.set(id, entry);
+      start();
+    }
 
     const obs = computed([list], (records: Msg[]) => records, {
       onListen: () => {
         newer.delete(id);
         older.delete(id);
+        if (stopped) revive();
       },
       onUnlisten: () => {
         newer.add(id);
       },
     });
-    return Object.assign(obs, {
+    const entry: BacklinksObs = Object.assign(obs, {
       sync: computed([sync], (s: boolean) => s),
       destroy: () => {
         stopped = true;
         aborter.abort();
       },
     });
+    start();
+    return entry;
   }
 
   function backlinksFor(id: string): BacklinksObs {

@@ -188,6 +188,28 @@ describe('backlinks collection', () => {
     expect(backlinks.for(target)).toBe(obs);
   });
 
+  it('reads anew when a view comes back to a collected entry', async () => {
+    const {backlinks, likes, queries} = setup();
+    const list = likes(target);
+    const release = list(() => {});
+    await vi.advanceTimersByTimeAsync(1);
+    queries[0].source.push(vote(alice, 1, 1));
+    queries[0].source.push({sync: true});
+    release();
+    await vi.advanceTimersByTimeAsync(10_100);
+    expect(queries[0].aborted).toBe(true);
+    list(() => {});
+    expect(list.sync()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(queries).toHaveLength(2);
+    queries[1].source.push(vote(alice, 1, 1));
+    queries[1].source.push(vote(bob, 1, 2));
+    queries[1].source.push({sync: true});
+    await vi.advanceTimersByTimeAsync(1);
+    expect(list()).toEqual([alice, bob]);
+    expect(backlinks.for(target)()).toHaveLength(2);
+  });
+
   it('never collects an entry that never had a listener', async () => {
     const {backlinks, queries} = setup();
     const obs = backlinks.for(target);
