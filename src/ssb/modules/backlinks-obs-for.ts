@@ -104,6 +104,9 @@ export function create(api: BacklinksNeeds) {
     if (!entry) {
       entry = entryFor(id);
       cache.set(id, entry);
+      // Every record handed out asks for its entry, most are never drawn: an entry nobody
+      // watches from the start is collected like one whose last watcher left.
+      newer.add(id);
     }
     return entry;
   }

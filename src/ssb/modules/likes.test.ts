@@ -210,9 +210,24 @@ describe('backlinks collection', () => {
     expect(backlinks.for(target)()).toHaveLength(2);
   });
 
-  it('never collects an entry that never had a listener', async () => {
+  it('collects an entry that nobody ever watched, and a late watcher reads anew', async () => {
     const {backlinks, queries} = setup();
     const obs = backlinks.for(target);
+    await vi.advanceTimersByTimeAsync(4_900);
+    expect(queries[0].aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(5_200);
+    expect(queries[0].aborted).toBe(true);
+    obs(() => {});
+    await vi.advanceTimersByTimeAsync(1);
+    expect(queries).toHaveLength(2);
+    expect(queries[1].aborted).toBe(false);
+    expect(backlinks.for(target)).toBe(obs);
+  });
+
+  it('keeps an entry that is watched before the first collection', async () => {
+    const {backlinks, queries} = setup();
+    const obs = backlinks.for(target);
+    obs(() => {});
     await vi.advanceTimersByTimeAsync(30_000);
     expect(queries[0].aborted).toBe(false);
     expect(backlinks.for(target)).toBe(obs);
