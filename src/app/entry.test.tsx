@@ -43,7 +43,7 @@ describe('the entry', () => {
     });
     expect(p.backendStarts).toBe(1);
     await act(nextTask);
-    expect(await screen.findByText('tovra.Central')).toBeTruthy();
+    expect(await screen.findByLabelText('My Profile Button')).toBeTruthy();
     act(() => p.nav.notifyAppLaunched());
     await act(nextTask);
     expect(p.backendStarts).toBe(1);
@@ -56,9 +56,9 @@ describe('the entry', () => {
       stop = entry();
     });
     await act(nextTask);
-    expect(screen.queryByText('tovra.Central')).toBeNull();
+    expect(screen.queryByLabelText('My Profile Button')).toBeNull();
     act(() => p.nav.notifyAppLaunched());
-    expect(await screen.findByText('tovra.Central')).toBeTruthy();
+    expect(await screen.findByLabelText('My Profile Button')).toBeTruthy();
   });
 
   it('disposes the earlier run on a relaunch, so a press acts once', async () => {
@@ -73,7 +73,7 @@ describe('the entry', () => {
     await act(nextTask);
     act(() => p.nav.notifyAppLaunched());
     await act(nextTask);
-    act(() => fireEvent.click(screen.getByRole('button', {name: 'My profile'})));
+    act(() => fireEvent.click(screen.getByRole('button', {name: 'My Profile Button'})));
     await act(nextTask);
     await act(nextTask);
     expect(profilePushes(p)).toBe(1);

@@ -64,16 +64,16 @@ describe('one run of main', () => {
     // The run has subscribed, but nothing reached a driver in that call.
     expect(app.items).toEqual([]);
     await act(nextTask);
-    expect(app.items.map((i) => i.screen).sort()).toEqual([...SCREEN_IDS].sort());
-    expect(await screen.findByText('tovra.Central')).toBeTruthy();
-    expect(screen.getByText('own feed id not known yet')).toBeTruthy();
+    expect(new Set(app.items.map((i) => i.screen))).toEqual(new Set(SCREEN_IDS));
+    expect(await screen.findByLabelText('My Profile Button')).toBeTruthy();
+    expect(screen.getByLabelText('Feed Text Input')).toBeTruthy();
     expect(platform.stack()).toEqual(['tovra.Central']);
   });
 
   it('lays the banner over every screen item, after the screen view', async () => {
     const app = startApp();
     await act(nextTask);
-    press('My profile');
+    press('My Profile Button');
     await act(nextTask);
     expect(new Set(app.items.map((i) => i.screen))).toEqual(new Set(SCREEN_IDS));
     for (const item of app.items) {
@@ -89,19 +89,19 @@ describe('one run of main', () => {
   it('hands a command to the driver in a later task, with the state already updated', async () => {
     const app = startApp();
     await act(nextTask);
-    press('My profile');
+    press('My Profile Button');
     expect(app.commands).toEqual([]);
     await act(nextTask);
     expect(app.commands).toMatchObject([{type: 'push', screen: 'tovra.Profile', animated: true}]);
     expect(platform.stack()).toEqual(['tovra.Central', 'tovra.Profile']);
-    expect(await screen.findByText('tovra.Profile')).toBeTruthy();
+    expect(await screen.findByLabelText('Profile Name')).toBeTruthy();
   });
 
   it('sends one empty item to the SSB driver per appearance of Central', async () => {
     const app = startApp();
     await act(nextTask);
     expect(app.published).toEqual([null]);
-    press('My profile');
+    press('My Profile Button');
     await act(nextTask);
     expect(app.published).toEqual([null]);
     act(() => window.history.back());
@@ -113,9 +113,9 @@ describe('one run of main', () => {
   it('routes back presses on Profile edit to the screen and its discard dialog', async () => {
     const app = startApp();
     await act(nextTask);
-    press('My profile');
+    press('My Profile Button');
     await act(nextTask);
-    press('Edit profile');
+    press('Edit Profile Button');
     await act(nextTask);
     expect(platform.stack()).toEqual(['tovra.Central', 'tovra.Profile', 'tovra.Profile.Edit']);
     expect(app.commands[1]).toMatchObject({screen: 'tovra.Profile.Edit', overrideBackPress: true});
@@ -141,8 +141,8 @@ describe('one run of main', () => {
   it('shows a view emitted for a screen that is not on the stack once it is pushed', async () => {
     startApp();
     await act(nextTask);
-    expect(screen.queryByText('tovra.Profile')).toBeNull();
-    press('My profile');
-    expect(await screen.findByText('tovra.Profile')).toBeTruthy();
+    expect(screen.queryByLabelText('Profile Name')).toBeNull();
+    press('My Profile Button');
+    expect(await screen.findByLabelText('Profile Name')).toBeTruthy();
   });
 });

@@ -5,19 +5,19 @@ import {addAlphaBanner} from './alpha-banner.ts';
 import {centralLens, profileLens} from './lenses.ts';
 import {mainModel} from './model.ts';
 import type {Sinks, Sources} from './sources.ts';
-import {central} from './stand-ins/central.ts';
-import {profile} from './stand-ins/profile.ts';
 import type {SsbSinkItem} from './stand-ins/ssb-driver.ts';
+import {central} from '../screens/central/index.ts';
+import {profile} from '../screens/profile/index.ts';
 import type {RootState} from './state.ts';
 
 // The state channel takes the lens; the other channels pass through.
-function isolated<S>(
-  component: (sources: Sources<S>) => Sinks<S>,
+function isolated<S, K extends keyof Sinks>(
+  component: (sources: Sources<S>) => Pick<Sinks<S>, K>,
   onion: Lens<RootState, S>,
   name: string,
-): (sources: Sources) => Sinks {
+): (sources: Sources) => Pick<Sinks, K> {
   // isolate's types cannot follow a lens from one state type to another.
-  return isolate(component, {onion, '*': name}) as unknown as (sources: Sources) => Sinks;
+  return isolate(component, {onion, '*': name}) as unknown as (sources: Sources) => Pick<Sinks, K>;
 }
 
 export function main(sources: Sources): Sinks {

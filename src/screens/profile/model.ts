@@ -1,0 +1,52 @@
+import sampleCombine from 'xstream/extra/sampleCombine';
+import dropRepeats from 'xstream/extra/dropRepeats';
+import {Stream} from 'xstream';
+import type {About, ProfileState} from '../../app/state.ts';
+import type {Reducer} from '../../app/types.ts';
+import type {SourceGetter} from '../../ssb/types.ts';
+import type {ProfileActions} from './intent.ts';
+
+export type ProfileSsb = {
+  profileFeed$(id: string): Stream<SourceGetter>;
+  profileAbout$(id: string): Stream<About>;
+};
+
+const NO_STATE = 'Profile/model reducer expects existing state';
+
+export const aboutReducer = (about: About): Reducer<ProfileState> =>
+  function storeAbout(prev) {
+    if (!prev) throw new Error(NO_STATE);
+    return {...prev, about};
+  };
+
+export const feedReducer = (getFeedReadable: SourceGetter | null): Reducer<ProfileState> =>
+  function storeFeedGetter(prev) {
+    if (!prev) throw new Error(NO_STATE);
+    return prev.getFeedReadable === getFeedReadable ? prev : {...prev, getFeedReadable};
+  };
+
+// The empty id (the own id not known yet) names no feed to read.
+const noFeed = (id: string) => id === '';
+
+export function model(
+  actions: ProfileActions,
+  state$: Stream<ProfileState>,
+  ssb: ProfileSsb,
+): Stream<Reducer<ProfileState>> {
+  const shownId$ = state$
+    .map((s) => s.displayFeedId)
+    .compose(dropRepeats())
+    .remember();
+  // Followed whether or not the screen is in view; a new id drops the old one.
+  const about$ = shownId$
+    .map((id) => (noFeed(id) ? Stream.empty<About>() : ssb.profileAbout$(id)))
+    .flatten()
+    .map(aboutReducer);
+  const feed$ = actions.appear$
+    .compose(sampleCombine(shownId$))
+    .map(([, id]) => (noFeed(id) ? Stream.empty<SourceGetter>() : ssb.profileFeed$(id)))
+    .flatten()
+    .map(feedReducer);
+  const gone$ = actions.disappear$.mapTo(feedReducer(null));
+  return Stream.merge(about$, feed$, gone$);
+}

@@ -1,0 +1,16 @@
+import type {Stream} from 'xstream';
+import type {NavCommand} from '../../app/types.ts';
+import {editNavigatorStyle} from '../profile-edit/navigator-style.ts';
+import type {ProfileActions} from './intent.ts';
+
+export const pushEdit: NavCommand = {
+  type: 'push',
+  screen: 'tovra.Profile.Edit',
+  title: 'Edit profile',
+  overrideBackPress: true,
+  navigatorStyle: editNavigatorStyle,
+};
+
+export function navigation(actions: ProfileActions): Stream<NavCommand> {
+  return actions.edit$.mapTo(pushEdit);
+}

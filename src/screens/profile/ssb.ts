@@ -1,0 +1,17 @@
+import {Stream} from 'xstream';
+import sampleCombine from 'xstream/extra/sampleCombine';
+import type {ProfileState} from '../../app/state.ts';
+import type {SsbSinkItem} from '../../ssb/driver.ts';
+import {ssb as feedContents} from '../public-tab/ssb.ts';
+import type {ProfileActions} from './intent.ts';
+
+export function ssb(actions: ProfileActions, state$: Stream<ProfileState>): Stream<SsbSinkItem> {
+  const contact$ = actions.follow$
+    .compose(sampleCombine(state$))
+    .map(([following, state]): SsbSinkItem => ({
+      type: 'contact',
+      following,
+      contact: state.displayFeedId,
+    }));
+  return Stream.merge(feedContents(actions), contact$);
+}

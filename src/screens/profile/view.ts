@@ -1,0 +1,129 @@
+import {Image, StyleSheet, Text, View} from 'react-native';
+import type {Stream} from 'xstream';
+import {h} from '../../app/h.ts';
+import type {ProfileState} from '../../app/state.ts';
+import type {ScreenItem, VNode} from '../../app/types.ts';
+import {
+  Dimensions,
+  Feed,
+  Markdown,
+  markdownStyles,
+  Palette,
+  Typography,
+} from '../../views/index.ts';
+import {Button} from './components/Button.tsx';
+import {ToggleButton} from './components/ToggleButton.tsx';
+
+export const COVER_HEIGHT = 40;
+export const PICTURE_SIZE = 80;
+
+export const isSelf = (state: ProfileState): boolean => state.displayFeedId === state.selfFeedId;
+
+function actionButton(state: ProfileState): VNode {
+  if (isSelf(state)) {
+    return h(Button, {
+      selector: 'editProfile',
+      text: 'Edit profile',
+      accessible: true,
+      accessibilityLabel: 'Edit Profile Button',
+    });
+  }
+  const following = state.about.following === true;
+  return h(ToggleButton, {
+    selector: 'follow',
+    text: following ? 'Following' : 'Follow',
+    toggled: following,
+  });
+}
+
+const imageSource = (url: unknown) => (typeof url === 'string' && url ? {uri: url} : undefined);
+
+function profileView(state: ProfileState): VNode {
+  const self = isSelf(state);
+  const {about} = state;
+  return h(View, {style: styles.screen}, [
+    h(View, {style: styles.cover}, [
+      h(
+        Text,
+        {
+          style: styles.name,
+          numberOfLines: 1,
+          ellipsizeMode: 'middle',
+          accessible: true,
+          accessibilityLabel: 'Profile Name',
+        },
+        about.name ?? '',
+      ),
+    ]),
+    h(View, {style: styles.picture}, [
+      h(Image, {style: styles.pictureImage, source: imageSource(about.imageUrl)}),
+    ]),
+    h(View, {style: styles.button}, [actionButton(state)]),
+    h(
+      View,
+      {style: styles.description, accessible: true, accessibilityLabel: 'Profile Description'},
+      [h(Markdown, {styles: markdownStyles}, about.description ?? '')],
+    ),
+    h(Feed, {
+      selector: 'feed',
+      getReadable: state.getFeedReadable ?? undefined,
+      selfFeedId: state.selfFeedId,
+      showPublishHeader: self,
+      style: self ? styles.feedSelf : styles.feedOther,
+    }),
+  ]);
+}
+
+export function view(state$: Stream<ProfileState>): Stream<ScreenItem> {
+  return state$.map((state): ScreenItem => ({screen: 'tovra.Profile', vdom: profileView(state)}));
+}
+
+const aboveAll = {zIndex: 3, elevation: 3};
+
+const styles = StyleSheet.create({
+  screen: {flex: 1, backgroundColor: Palette.brand.voidBackground},
+  cover: {height: COVER_HEIGHT, backgroundColor: Palette.brand.background},
+  name: {
+    position: 'absolute',
+    top: Dimensions.verticalSpaceSmall,
+    left: Dimensions.horizontalSpaceBig + PICTURE_SIZE + Dimensions.horizontalSpaceBig,
+    maxWidth: 220,
+    color: Palette.white,
+    fontWeight: 'bold',
+    fontSize: Typography.fontSizeBig,
+    fontFamily: Typography.fontFamilyReadableText,
+  },
+  picture: {
+    position: 'absolute',
+    top: 0,
+    left: Dimensions.horizontalSpaceBig,
+    width: PICTURE_SIZE,
+    height: PICTURE_SIZE,
+    borderRadius: 3,
+    backgroundColor: Palette.indigo1,
+    zIndex: 2,
+    elevation: 2,
+  },
+  pictureImage: {width: PICTURE_SIZE, height: PICTURE_SIZE, borderRadius: 3},
+  button: {
+    position: 'absolute',
+    top: COVER_HEIGHT + Dimensions.verticalSpaceSmall,
+    right: Dimensions.horizontalSpaceBig,
+    ...aboveAll,
+  },
+  description: {
+    backgroundColor: Palette.brand.textBackground,
+    paddingTop: PICTURE_SIZE - COVER_HEIGHT + Dimensions.verticalSpaceNormal,
+    paddingLeft: Dimensions.horizontalSpaceBig,
+    paddingRight: Dimensions.horizontalSpaceBig,
+    paddingBottom: Dimensions.verticalSpaceNormal,
+  },
+  feedSelf: {
+    marginTop: Dimensions.verticalSpaceNormal,
+    backgroundColor: Palette.brand.voidBackground,
+  },
+  feedOther: {
+    marginTop: Dimensions.verticalSpaceNormal / 2,
+    backgroundColor: Palette.brand.voidBackground,
+  },
+});
