@@ -32,11 +32,12 @@ export type Collected = Record<string, unknown[]> & {state: unknown[]};
 type AnySinks = Record<string, Stream<unknown> | undefined>;
 
 // Runs `component` from `initial` state; every sink and every state is
-// recorded. Returns the lists and a stop function.
+// recorded; `outside` adds reducers as a parent would. Returns the lists and a stop function.
 export function runComponent<S>(
   component: (sources: Record<string, unknown> & {onion: StateSource<S>}) => AnySinks,
   sources: Record<string, unknown>,
   initial: S,
+  outside: Stream<(prev?: S) => S | undefined> = Stream.never(),
 ): {seen: Collected; stop(): void} {
   const seen: Collected = {state: []} as Collected;
   const stops: (() => void)[] = [];
@@ -46,6 +47,7 @@ export function runComponent<S>(
     const reducers = Stream.merge(
       Stream.of(() => initial),
       (onion ?? Stream.never()) as Stream<unknown>,
+      outside as Stream<unknown>,
     );
     // The state stream is taken from inside so it sees every state.
     const state$ = src.onion.stream as unknown as Stream<unknown>;
