@@ -1,5 +1,5 @@
 import type {Stream} from 'xstream';
-import sampleCombine from 'xstream/extra/sampleCombine';
+import {sampleCombine} from '../../app/xstream-extra.ts';
 import type {EditState} from '../../app/state.ts';
 import type {SsbSinkItem} from '../../ssb/driver.ts';
 import type {Content} from '../../ssb/types.ts';

@@ -1,5 +1,5 @@
-import sampleCombine from 'xstream/extra/sampleCombine';
-import dropRepeats from 'xstream/extra/dropRepeats';
+import {sampleCombine} from '../../app/xstream-extra.ts';
+import {dropRepeats} from '../../app/xstream-extra.ts';
 import {Stream} from 'xstream';
 import type {About, ProfileState} from '../../app/state.ts';
 import type {Reducer} from '../../app/types.ts';

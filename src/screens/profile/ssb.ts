@@ -1,5 +1,5 @@
 import {Stream} from 'xstream';
-import sampleCombine from 'xstream/extra/sampleCombine';
+import {sampleCombine} from '../../app/xstream-extra.ts';
 import type {ProfileState} from '../../app/state.ts';
 import type {SsbSinkItem} from '../../ssb/driver.ts';
 import {ssb as feedContents} from '../public-tab/ssb.ts';
