@@ -4,7 +4,7 @@ import glyphs from 'react-native-vector-icons/glyphmaps/MaterialCommunityIcons.j
 import {describe, expect, it} from 'vitest';
 import {iconFontFamily, installFonts, installIconFont} from './icons-font.web.ts';
 import {styleOf} from '../views/testing/style-of.ts';
-import {Icon} from './icons.tsx';
+import {Icon, retiredGlyphs} from './icons.tsx';
 
 describe('icons', () => {
   it.each(['thumb-up', 'thumb-up-outline'])('draws the %s glyph in the icon font', (name) => {
@@ -13,6 +13,14 @@ describe('icons', () => {
     expect(el.textContent).toBe(String.fromCodePoint(glyphs[name]));
     expect(styleOf(el, 'font-family')).toContain(iconFontFamily);
     expect(styleOf(el, 'font-size')).toBe('20px');
+  });
+
+  it.each(Object.entries(retiredGlyphs))('draws the retired %s as %s', (old, successor) => {
+    expect(glyphs).not.toHaveProperty(old);
+    const {container} = render(<Icon name={old} size={20} />);
+    expect(container.textContent).toBe(
+      String.fromCodePoint(glyphs[successor as keyof typeof glyphs]),
+    );
   });
 
   it('loads the font once with @font-face', () => {

@@ -1,4 +1,5 @@
 // The page: installs the web platform, then runs the app's entry.
+import './polyfills.ts';
 import {entry, type SsbDriver} from '../app/entry.ts';
 import {setBackend} from '../platform/backend.ts';
 import {webBackend} from '../platform/backend.web.ts';
