@@ -1,5 +1,6 @@
-import {describe, expect, it} from 'vitest';
+import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
 import type {Source} from 'pull-stream';
+import type {Pushable} from 'pull-pushable';
 import {create, TRANSPARENT_GIF} from './about.ts';
 import {blobId, feedId, liveStreams, tick} from '../testing.ts';
 import {shortFeedId} from '../short-feed-id.ts';
@@ -166,4 +167,64 @@ describe('about values', () => {
     expect(about.color('bob')()).toMatch(/^#[0-9a-f]{6}$/);
     expect(about.color('bob')()).toBe(about.color('bob')());
   });
+});
+
+describe('about values after the stream is reopened', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['fails', (s: Pushable<unknown>) => s.end(new Error('server gone'))],
+    ['ends', (s: Pushable<unknown>) => s.end()],
+  ])('opens the about stream again when it %s', async (_, stop) => {
+    const {about, live} = setup();
+    const name = about.name(person);
+    stop(live.last('about.stream'));
+    await vi.advanceTimersByTimeAsync(250);
+    expect(live.opened.map((o) => [o.name, o.opts])).toEqual([
+      ['about.stream', {live: true}],
+      ['about.stream', {live: true}],
+    ]);
+    live.last('about.stream').push(names([[person, 'back', 1]]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(name()).toBe('back');
+  });
+
+  it.each([
+    ['the same pairs again tell no one', [[a1, 'x', 1]], 'x', 0],
+    ['a pair made while away comes through', [[a1, 'y', 2]], 'y', 1],
+    ['an older pair changes nothing', [[a1, 'old', 0]], 'x', 0],
+    [
+      'a new author is added',
+      [
+        [a2, 'z', 3],
+        [a3, 'z', 4],
+      ],
+      'z',
+      1,
+    ],
+  ] as [string, [string, unknown, number][], string, number][])(
+    'the new whole state: %s',
+    async (_, pairs, want, told) => {
+      const {about, live} = setup();
+      const name = about.name(person);
+      const grouped = about.names(person);
+      live.last('about.stream').push(names([[a1, 'x', 1]]));
+      await vi.advanceTimersByTimeAsync(0);
+      let heard = 0;
+      grouped(() => heard++);
+      live.last('about.stream').end(new Error('server gone'));
+      await vi.advanceTimersByTimeAsync(250);
+      expect(name.sync()).toBe(true);
+      live.last('about.stream').push(names([[a1, 'x', 1], ...pairs]));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(name()).toBe(want);
+      expect(heard).toBe(told);
+      expect(name.sync()).toBe(true);
+    },
+  );
 });

@@ -1,5 +1,4 @@
 // About values: one live about stream for every subject, reduced to social values.
-import pull from 'pull-stream';
 import type {Source} from 'pull-stream';
 import Value from 'mutant/value';
 import type {MutantValue} from 'mutant/value';
@@ -7,6 +6,7 @@ import computed from 'mutant/computed';
 import type {Obs} from 'mutant/computed';
 import ColorHashImport from 'color-hash';
 import {isLink, isRecord} from '../ref.ts';
+import {resumeLive} from '../resume-live.ts';
 
 export const needs = {
   sbot: {pull: {stream: 'first'}},
@@ -107,10 +107,9 @@ export function create(api: AboutNeeds) {
     if (!isLink(subject)) throw new Error('About requires an ssb ref!');
     if (!started) {
       started = true;
-      pull(
-        api.sbot.pull.stream((conn) => conn.about.stream({live: true})),
-        pull.drain(merge, () => {}),
-      );
+      // A reopened stream starts with the whole state again; merging by timestamp makes the
+      // repeated pairs change nothing and lets the ones made while away through.
+      resumeLive(() => api.sbot.pull.stream((conn) => conn.about.stream({live: true})), merge);
     }
     return recordOf(subject);
   }
