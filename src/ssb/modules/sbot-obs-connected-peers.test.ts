@@ -1,6 +1,7 @@
-import {describe, expect, it} from 'vitest';
+import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
 import Value from 'mutant/value';
 import pushable from 'pull-pushable';
+import type {Pushable} from 'pull-pushable';
 import {create} from './sbot-obs-connected-peers.ts';
 import type {PeerMap} from './sbot-obs-connected-peers.ts';
 import {feedId, tick} from '../testing.ts';
@@ -89,5 +90,97 @@ describe('connected peers', () => {
     }
     expect(errors).toHaveLength(1);
     expect(maps).toEqual([[feedId(5)]]);
+  });
+});
+
+/** A connection whose change stream can break and be opened again, each open a new source. */
+function restartingConnection(lists: (unknown[] | Error)[]) {
+  const changes: Pushable<unknown>[] = [];
+  let asked = 0;
+  return {
+    changes,
+    asked: () => asked,
+    gossip: {
+      peers: (cb: Callback<unknown>) => {
+        const list = lists[Math.min(asked++, lists.length - 1)];
+        setTimeout(() => (list instanceof Error ? cb(list) : cb(null, list)));
+      },
+      changes: () => {
+        const source = pushable<unknown>();
+        changes.push(source);
+        return source;
+      },
+    },
+  };
+}
+
+describe('connected peers after the server restarts', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['a peer that left while away goes', [peer(1), peer(2)], [peer(2)], [feedId(2)]],
+    ['a peer that came while away is added', [peer(1)], [peer(1), peer(3)], [feedId(1), feedId(3)]],
+    [
+      'the same peers keep their order',
+      [peer(1), peer(2)],
+      [peer(2), peer(1)],
+      [feedId(1), feedId(2)],
+    ],
+    ['no peer left empties the map', [peer(1)], [peer(1, 'disconnected')], []],
+  ])('%s', async (_, first, again, want) => {
+    const {connection, maps} = setup();
+    const conn = restartingConnection([first, again]);
+    connection.set(conn);
+    await vi.advanceTimersByTimeAsync(1);
+    conn.changes[0].end(new Error('server gone'));
+    await vi.advanceTimersByTimeAsync(250);
+    expect(conn.changes).toHaveLength(2);
+    expect(conn.asked()).toBe(2);
+    expect(maps.at(-1)).toEqual(want);
+    conn.changes[1].push({type: 'connect', peer: peer(5)});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(maps.at(-1)).toEqual([...want, feedId(5)]);
+  });
+
+  it('keeps the map when the new list fails, and applies the new changes', async () => {
+    const {connection, maps} = setup();
+    const errors: unknown[] = [];
+    const orig = console.error;
+    console.error = (e: unknown) => errors.push(e);
+    try {
+      const conn = restartingConnection([[peer(1)], new Error('no gossip yet')]);
+      connection.set(conn);
+      await vi.advanceTimersByTimeAsync(1);
+      conn.changes[0].end();
+      await vi.advanceTimersByTimeAsync(250);
+      expect(errors).toHaveLength(1);
+      conn.changes[1].push({type: 'remove', peer: peer(1)});
+      await vi.advanceTimersByTimeAsync(0);
+    } finally {
+      console.error = orig;
+    }
+    expect(maps).toEqual([[feedId(1)], []]);
+  });
+
+  it('stops reading a closed connection, and reads only the new one', async () => {
+    const {connection, maps} = setup();
+    const old = restartingConnection([[peer(1)]]);
+    connection.set(old);
+    await vi.advanceTimersByTimeAsync(1);
+    connection.set(null);
+    const next = restartingConnection([[peer(2)]]);
+    connection.set(next);
+    await vi.advanceTimersByTimeAsync(1);
+    old.changes[0].push({type: 'connect', peer: peer(7)});
+    old.changes[0].end(new Error('closed'));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(old.changes).toHaveLength(1);
+    expect(next.changes).toHaveLength(1);
+    expect(maps.at(-1)).toEqual([feedId(1), feedId(2)]);
   });
 });

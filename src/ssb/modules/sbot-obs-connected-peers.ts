@@ -1,9 +1,10 @@
 // The peers the server is connected to now, from gossip.peers then gossip.changes.
-import pull from 'pull-stream';
 import type {Source} from 'pull-stream';
 import {Stream} from 'xstream';
 import type {Obs} from 'mutant/computed';
 import {isRecord} from '../ref.ts';
+import {resumeLive} from '../resume-live.ts';
+import type {LiveRead} from '../resume-live.ts';
 import type {Callback, PeerRecord} from '../types.ts';
 
 export const needs = {sbot: {obs: {connection: 'first'}}} as const;
@@ -26,30 +27,45 @@ export function create(api: PeersNeeds) {
   const peers$: Stream<PeerMap> = Stream.create<PeerMap>();
   const push = () => peers$.shamefullySendNext(peers);
 
-  function watch(conn: Connection | null): void {
-    if (!conn) return;
+  let live: LiveRead | undefined;
+
+  /** Reads the server's peer list; `replacing` drops the peers that it no longer names. */
+  function loadList(conn: Connection, replacing: boolean): void {
     conn.gossip.peers((err, list) => {
       if (err) return console.error(err);
+      const connected: PeerMap = new Map();
       if (Array.isArray(list)) {
         for (const peer of list) {
-          if (isPeer(peer) && peer.state === 'connected') peers.set(peer.key, peer);
+          if (isPeer(peer) && peer.state === 'connected') connected.set(peer.key, peer);
         }
       }
+      if (replacing) {
+        for (const key of [...peers.keys()]) if (!connected.has(key)) peers.delete(key);
+      }
+      for (const [key, peer] of connected) peers.set(key, peer);
       push();
     });
-    pull(
-      conn.gossip.changes(),
-      pull.drain(
-        (event: unknown) => {
-          if (!isRecord(event) || !isPeer(event.peer)) return;
-          const peer = event.peer;
-          if (event.type !== 'remove' && peer.state === 'connected') peers.set(peer.key, peer);
-          else peers.delete(peer.key);
-          push();
-        },
-        () => {},
-      ),
-    );
+  }
+
+  function change(event: unknown): void {
+    if (!isRecord(event) || !isPeer(event.peer)) return;
+    const peer = event.peer;
+    if (event.type !== 'remove' && peer.state === 'connected') peers.set(peer.key, peer);
+    else peers.delete(peer.key);
+    push();
+  }
+
+  function watch(conn: Connection | null): void {
+    live?.abort();
+    live = undefined;
+    if (!conn) return;
+    // The change stream breaks when the server behind the worker restarts, on the same
+    // connection; it is opened again with a fresh list, which then replaces the map, or
+    // peers that left while the server was away would stay forever.
+    live = resumeLive((opens) => {
+      loadList(conn, opens > 0);
+      return conn.gossip.changes();
+    }, change);
   }
 
   watch(api.sbot.obs.connection());
