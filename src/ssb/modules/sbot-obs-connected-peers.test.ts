@@ -3,7 +3,7 @@ import Value from 'mutant/value';
 import pushable from 'pull-pushable';
 import type {Pushable} from 'pull-pushable';
 import {create} from './sbot-obs-connected-peers.ts';
-import type {PeerMap} from './sbot-obs-connected-peers.ts';
+import type {GossipConnection, PeerMap} from './sbot-obs-connected-peers.ts';
 import {feedId, tick} from '../testing.ts';
 import type {Callback, PeerRecord} from '../types.ts';
 
@@ -27,7 +27,7 @@ function fakeConnection(list: unknown[] | Error) {
 }
 
 function setup() {
-  const connection = Value<ReturnType<typeof fakeConnection> | null>(null);
+  const connection = Value<GossipConnection | null>(null);
   const peers$ = create({sbot: {obs: {connection}}}).sbot.obs.connectedPeers();
   const maps: string[][] = [];
   peers$.addListener({next: (m: PeerMap) => maps.push([...m.keys()])});

@@ -12,12 +12,12 @@ export const gives = {sbot: {obs: {connectedPeers: true}}} as const;
 
 export type PeerMap = Map<string, PeerRecord>;
 
-type Connection = {
+export type GossipConnection = {
   gossip: {peers(cb: Callback<unknown>): void; changes(): Source<unknown>};
 };
 
 export interface PeersNeeds {
-  sbot: {obs: {connection: Obs<Connection | null>}};
+  sbot: {obs: {connection: Obs<GossipConnection | null>}};
 }
 
 const isPeer = (x: unknown): x is PeerRecord => isRecord(x) && typeof x.key === 'string';
@@ -30,7 +30,7 @@ export function create(api: PeersNeeds) {
   let live: LiveRead | undefined;
 
   /** Reads the server's peer list; `replacing` drops the peers that it no longer names. */
-  function loadList(conn: Connection, replacing: boolean): void {
+  function loadList(conn: GossipConnection, replacing: boolean): void {
     conn.gossip.peers((err, list) => {
       if (err) return console.error(err);
       const connected: PeerMap = new Map();
@@ -55,7 +55,7 @@ export function create(api: PeersNeeds) {
     push();
   }
 
-  function watch(conn: Connection | null): void {
+  function watch(conn: GossipConnection | null): void {
     live?.abort();
     live = undefined;
     if (!conn) return;
