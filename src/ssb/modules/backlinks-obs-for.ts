@@ -1,11 +1,11 @@
 // One live backlinks query per id, shared, started when idle and collected when unwatched.
-import pull from 'pull-stream';
 import type {Source} from 'pull-stream';
 import Value from 'mutant/value';
 import computed from 'mutant/computed';
 import type {Obs} from 'mutant/computed';
 import {onceIdle} from '../idle.ts';
-import {abortable} from '../abortable.ts';
+import {resumeLive} from '../resume-live.ts';
+import type {LiveRead} from '../resume-live.ts';
 import {isRecord} from '../ref.ts';
 import type {Msg} from '../types.ts';
 
@@ -42,28 +42,39 @@ export function create(api: BacklinksNeeds) {
   function entryFor(id: string): BacklinksObs {
     const list = Value<Msg[]>([]);
     const sync = Value(false);
-    let aborter = abortable<unknown>();
+    let started = 0;
+    let live: LiveRead | undefined;
     let stopped = false;
+    // A reopened query sends the old records again: they are gathered here and replace the
+    // list at its sync marker, so nothing is counted twice and the list stays shown meanwhile.
+    let gathering: Msg[] | undefined;
+
+    function take(item: unknown): void {
+      if (!isRecord(item)) return;
+      if (item.sync === true) {
+        if (gathering) list.set(gathering);
+        gathering = undefined;
+        if (!sync()) sync.set(true);
+      } else if (gathering) {
+        gathering.push(item as unknown as Msg);
+      } else {
+        list().push(item as unknown as Msg);
+        list.set(list());
+      }
+    }
 
     function start(): void {
-      const mine = aborter;
+      const mine = ++started;
       onceIdle(() => {
-        if (mine !== aborter || stopped) return;
-        pull(
-          api.sbot.pull.backlinks({query: [{$filter: {dest: id}}], index: 'DTA', live: true}),
-          mine,
-          pull.drain(
-            (item: unknown) => {
-              if (isRecord(item) && item.sync === true) {
-                sync.set(true);
-              } else if (isRecord(item)) {
-                list().push(item as unknown as Msg);
-                list.set(list());
-              }
-            },
-            () => {},
-          ),
-        );
+        if (mine !== started || stopped) return;
+        live = resumeLive((opens) => {
+          gathering = opens > 0 ? [] : undefined;
+          return api.sbot.pull.backlinks({
+            query: [{$filter: {dest: id}}],
+            index: 'DTA',
+            live: true,
+          });
+        }, take);
       });
     }
 
@@ -71,7 +82,7 @@ export function create(api: BacklinksNeeds) {
     // collected; it then reads anew, or it would show a list that never changes again.
     function revive(): void {
       stopped = false;
-      aborter = abortable<unknown>();
+      gathering = undefined;
       sync.set(false);
       list.set([]);
       if (!cache.has(id)) cache.set(id, entry);
@@ -92,7 +103,8 @@ export function create(api: BacklinksNeeds) {
       sync: computed([sync], (s: boolean) => s),
       destroy: () => {
         stopped = true;
-        aborter.abort();
+        live?.abort();
+        live = undefined;
       },
     });
     start();

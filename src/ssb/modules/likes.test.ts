@@ -246,6 +246,97 @@ describe('backlinks collection', () => {
   });
 });
 
+describe('backlinks after the query is reopened', () => {
+  const carol = feedId(4);
+
+  it.each([
+    ['the same records again count once', true, [vote(alice, 1, 1), vote(bob, 1, 2)], [alice, bob]],
+    [
+      'a vote made while away comes in',
+      true,
+      [vote(alice, 1, 1), vote(bob, 1, 2), vote(bob, 0, 3)],
+      [alice],
+    ],
+    [
+      'the first query had not reached its sync',
+      false,
+      [vote(alice, 1, 1), vote(bob, 1, 2)],
+      [alice, bob],
+    ],
+  ] as [string, boolean, ReturnType<typeof vote>[], string[]][])(
+    '%s',
+    async (_, synced, again, want) => {
+      const {backlinks, likes, queries} = setup();
+      const list = likes(target);
+      list(() => {});
+      await vi.advanceTimersByTimeAsync(1);
+      queries[0].source.push(vote(alice, 1, 1));
+      queries[0].source.push(vote(bob, 1, 2));
+      if (synced) queries[0].source.push({sync: true});
+      queries[0].source.end(new Error('server gone'));
+      await vi.advanceTimersByTimeAsync(250);
+      expect(queries).toHaveLength(2);
+      expect(queries[1].opts).toEqual(queries[0].opts);
+      const shown = synced ? [alice, bob] : [];
+      expect(list()).toEqual(shown);
+      for (const r of again) queries[1].source.push(r);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(list()).toEqual(shown);
+      expect(list.sync()).toBe(synced);
+      queries[1].source.push({sync: true});
+      await vi.advanceTimersByTimeAsync(1);
+      expect(list()).toEqual(want);
+      expect(list.sync()).toBe(true);
+      expect(backlinks.for(target)()).toHaveLength(again.length);
+      queries[1].source.push(vote(carol, 1, 9));
+      await vi.advanceTimersByTimeAsync(1);
+      expect(list()).toEqual([...want, carol]);
+    },
+  );
+
+  it('opens again after an end too, and again after a reopened query fails early', async () => {
+    const {likes, queries} = setup();
+    const list = likes(target);
+    list(() => {});
+    await vi.advanceTimersByTimeAsync(1);
+    queries[0].source.end();
+    await vi.advanceTimersByTimeAsync(250);
+    queries[1].source.push(vote(alice, 1, 1));
+    queries[1].source.end(new Error('gone before sync'));
+    await vi.advanceTimersByTimeAsync(250);
+    queries[2].source.push(vote(alice, 1, 1));
+    queries[2].source.push({sync: true});
+    await vi.advanceTimersByTimeAsync(1);
+    expect(queries).toHaveLength(3);
+    expect(list()).toEqual([alice]);
+  });
+
+  it('does not reopen the query of an entry collected while it waits to reopen', async () => {
+    const {backlinks, queries} = setup();
+    const obs = backlinks.for(target);
+    const release = obs(() => {});
+    await vi.advanceTimersByTimeAsync(1);
+    release();
+    // Collected at 10 s, while the 200 ms pause after the failure at 9.9 s runs.
+    await vi.advanceTimersByTimeAsync(9_900);
+    queries[0].source.end(new Error('gone'));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(queries).toHaveLength(1);
+    expect(backlinks.for(target)).not.toBe(obs);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(queries).toHaveLength(2);
+  });
+
+  it('does not reopen the query of an entry collected while live', async () => {
+    const {backlinks, queries} = setup();
+    backlinks.for(target);
+    await vi.advanceTimersByTimeAsync(10_100);
+    expect(queries[0].aborted).toBe(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(queries).toHaveLength(1);
+  });
+});
+
 describe('unbox', () => {
   it('opens a record and a bare value for the own keys only', () => {
     const {unbox, keys} = setup();
