@@ -131,7 +131,12 @@ describe('the starting name', () => {
     {why: 'a feed id shown as the name', name: shownId, want: ''},
     {why: 'a long name without the sigil', name: 'A'.repeat(41), want: 'A'.repeat(41)},
     {why: 'a short name with the sigil', name: '@ada', want: '@ada'},
-  ])('$why', ({name, want}) => expect(startingName(name)).toBe(want));
+    {
+      why: 'the shortened id that the SSB layer names a feed by',
+      name: shownId.slice(0, 11) + '…',
+      want: '',
+    },
+  ])('$why', ({name, want}) => expect(startingName({name, id: shownId})).toBe(want));
 });
 
 describe('the about record on SAVE', () => {

@@ -2,15 +2,20 @@ import {Image, StyleSheet, Text, TextInput, View} from 'react-native';
 import type {Stream} from 'xstream';
 import {h} from '../../app/h.ts';
 import type {EditState} from '../../app/state.ts';
+import {shortFeedId} from '../../ssb/short-feed-id.ts';
 import type {ScreenItem, VNode} from '../../app/types.ts';
 import {Dimensions, Palette, Typography} from '../../views/index.ts';
 import {Button} from '../profile/components/Button.tsx';
 import {COVER_HEIGHT, PICTURE_SIZE} from '../profile/view.ts';
 
-// A shown feed id (the fallback name) counts as no name.
-export function startingName(name: string | undefined): string {
+// A shown feed id counts as no name: the whole id that the app state starts
+// with, and the shortened one that the SSB layer gives for a feed without a
+// name of its own.
+export function startingName(about: {name?: string; id?: string}): string {
+  const {name, id} = about;
   if (!name) return '';
   if (name.length > 40 && name.startsWith('@')) return '';
+  if (id && name === shortFeedId(id)) return '';
   return name;
 }
 
@@ -41,7 +46,7 @@ function editView(state: EditState): VNode {
         selector: 'name',
         style: styles.input,
         autoFocus: true,
-        defaultValue: startingName(about.name),
+        defaultValue: startingName(about),
         underlineColorAndroid: Palette.brand.background,
         accessible: true,
         accessibilityLabel: 'Name Text Input',
