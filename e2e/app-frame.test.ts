@@ -37,7 +37,7 @@ describe('the app frame in Chromium', () => {
   it('shows the banner on the Central screen', async () => {
     await page.goto(device.url);
     await page.getByText(BANNER).waitFor({state: 'visible'});
-    await page.getByText('tovra.Central').waitFor({state: 'visible'});
+    await page.getByRole('button', {name: 'My Profile Button'}).waitFor({state: 'visible'});
     const drawnAt = await page.waitForFunction(
       () => (window as unknown as {bannerDrawnAt?: number}).bannerDrawnAt,
     );
@@ -49,34 +49,34 @@ describe('the app frame in Chromium', () => {
   });
 
   it('pops a pushed screen on the browser Back button', async () => {
-    await page.getByRole('button', {name: 'My profile'}).click();
-    await page.getByText('tovra.Profile', {exact: true}).waitFor({state: 'visible'});
+    await page.getByRole('button', {name: 'My Profile Button'}).click();
+    await page.getByLabel('Profile Name').waitFor({state: 'visible'});
     await page.goBack();
-    await page.getByText('tovra.Central').waitFor({state: 'visible'});
-    await page.getByText('tovra.Profile', {exact: true}).waitFor({state: 'detached'});
+    await page.getByRole('button', {name: 'My Profile Button'}).waitFor({state: 'visible'});
+    await page.getByLabel('Profile Name').waitFor({state: 'detached'});
     expect(await page.getByText(BANNER).isVisible()).toBe(true);
   });
 
   it('asks before leaving Profile edit on Escape, and pops on Discard', async () => {
-    await page.getByRole('button', {name: 'My profile'}).click();
-    await page.getByRole('button', {name: 'Edit profile'}).click();
-    await page.getByText('tovra.Profile.Edit').waitFor({state: 'visible'});
+    await page.getByRole('button', {name: 'My Profile Button'}).click();
+    await page.getByRole('button', {name: 'Edit Profile Button'}).click();
+    await page.getByLabel('Name Text Input').waitFor({state: 'visible'});
     await page.keyboard.press('Escape');
     await page.getByRole('dialog').getByText('Discard changes?').waitFor({state: 'visible'});
     await page.getByRole('button', {name: 'Cancel'}).click();
     await page.getByRole('dialog').waitFor({state: 'detached'});
-    expect(await page.getByText('tovra.Profile.Edit').isVisible()).toBe(true);
+    expect(await page.getByLabel('Name Text Input').isVisible()).toBe(true);
     await page.goBack();
     await page.getByRole('button', {name: 'Discard'}).click();
-    await page.getByText('tovra.Profile.Edit').waitFor({state: 'detached'});
-    await page.getByText('tovra.Profile', {exact: true}).waitFor({state: 'visible'});
+    await page.getByLabel('Name Text Input').waitFor({state: 'detached'});
+    await page.getByLabel('Profile Name').waitFor({state: 'visible'});
     await page.goBack();
-    await page.getByText('tovra.Central').waitFor({state: 'visible'});
+    await page.getByRole('button', {name: 'My Profile Button'}).waitFor({state: 'visible'});
   });
 
   it('keeps working after a reload', async () => {
     await page.reload();
-    await page.getByText('tovra.Central').waitFor({state: 'visible'});
+    await page.getByRole('button', {name: 'My Profile Button'}).waitFor({state: 'visible'});
     const answer = await page.evaluate(() => {
       const token = sessionStorage.getItem('tovra-token') ?? '';
       return new Promise((resolve) => {

@@ -22,6 +22,7 @@ export function freePort(): Promise<number> {
 export type RunningDevice = {
   url: string;
   home: string;
+  ssbPort: number;
   // From the spawn to the address line, in milliseconds.
   startMs: number;
   stderr(): string;
@@ -69,6 +70,7 @@ export async function startDevice(): Promise<RunningDevice> {
   return {
     url,
     home,
+    ssbPort,
     startMs,
     stderr: () => err,
     // As a terminal's Ctrl-C does: the signal goes to the whole group, since

@@ -1,0 +1,114 @@
+import {readFile} from 'node:fs/promises';
+import {join} from 'node:path';
+import type {Browser, Page} from 'playwright-core';
+import {afterAll, beforeAll, describe, expect, it} from 'vitest';
+import type {KeyRecord} from '../src/ssb/key-file.ts';
+import {closeClient, connectTestClient} from '../test/ssb-fixture.ts';
+import {launchChromium} from './chromium.ts';
+import {startDevice, type RunningDevice} from './device-process.ts';
+
+const SEEDED = 200;
+const newestSeed = `seed post ${SEEDED}`;
+
+let device: RunningDevice;
+let browser: Browser;
+let page: Page;
+
+// Posts in the user's own feed, written straight to the device's server.
+async function seed(count: number): Promise<void> {
+  const keys = JSON.parse(await readFile(join(device.home, '.ssb', 'secret'), 'utf8')) as KeyRecord;
+  const sbot = await connectTestClient({
+    host: '127.0.0.1',
+    port: device.ssbPort,
+    keys,
+    dir: device.home,
+  });
+  const publish = (sbot as unknown as {publish(c: object, cb: (err: unknown) => void): void})
+    .publish;
+  try {
+    for (let i = 1; i <= count; i++) {
+      await new Promise<void>((done, fail) =>
+        publish({type: 'post', text: `seed post ${i}`, mentions: []}, (err) =>
+          err ? fail(err) : done(),
+        ),
+      );
+    }
+  } finally {
+    await closeClient(sbot);
+  }
+}
+
+beforeAll(async () => {
+  device = await startDevice();
+  await seed(SEEDED);
+  browser = await launchChromium();
+  page = await browser.newPage({viewport: {width: 412, height: 800}});
+  // Notes when the newest seeded post first reaches the document.
+  await page.addInitScript((text) => {
+    const w = window as unknown as {firstPostAt?: number};
+    const seen = new MutationObserver(() => {
+      if (!document.body?.textContent?.includes(text)) return;
+      seen.disconnect();
+      requestAnimationFrame(() => (w.firstPostAt = performance.now()));
+    });
+    seen.observe(document, {childList: true, subtree: true, characterData: true});
+  }, newestSeed);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  expect(await device?.stop()).toBe(true);
+});
+
+const top = async (text: string) => (await page.getByText(text, {exact: true}).boundingBox())!.y;
+
+describe('the screens in Chromium', () => {
+  it('draws the public feed newest first', async () => {
+    await page.goto(device.url);
+    await page.getByText(newestSeed, {exact: true}).waitFor({state: 'visible'});
+    const at = await page.waitForFunction(
+      () => (window as unknown as {firstPostAt?: number}).firstPostAt,
+    );
+    console.log(
+      `page load to first posts drawn (${SEEDED} seeded): ${(await at.jsonValue()) as number} ms`,
+    );
+    await page.getByText(`seed post ${SEEDED - 1}`, {exact: true}).waitFor({state: 'visible'});
+    expect(await top(newestSeed)).toBeLessThan(await top(`seed post ${SEEDED - 1}`));
+  });
+
+  it('puts a post from the Public tab on top of the feed', async () => {
+    const input = page.getByLabel('Feed Text Input');
+    await input.fill('hello from the public tab');
+    const sent = Date.now();
+    await input.press('Enter');
+    await page.getByText('hello from the public tab', {exact: true}).waitFor({state: 'visible'});
+    console.log(`post submitted to post drawn: ${Date.now() - sent} ms`);
+    expect(await input.inputValue()).toBe('');
+    expect(await top('hello from the public tab')).toBeLessThan(await top(newestSeed));
+  });
+
+  it('opens the own profile, edits the name and shows it saved', async () => {
+    await page.getByRole('button', {name: 'My Profile Button'}).click();
+    await page.getByRole('button', {name: 'Edit Profile Button'}).waitFor({state: 'visible'});
+    await page.getByText('hello from the public tab', {exact: true}).last().waitFor();
+    await page.getByRole('button', {name: 'Edit Profile Button'}).click();
+    const name = page.getByLabel('Name Text Input');
+    await name.waitFor({state: 'visible'});
+    // The shown name is still the feed id, which counts as no name.
+    expect(await name.inputValue()).toBe('');
+    await name.fill('Tess Tovra');
+    await page.getByLabel('Description Text Input').fill('Writes *tests*');
+    await page.getByRole('button', {name: 'Save Profile Button'}).click();
+    await name.waitFor({state: 'detached'});
+    const shown = page.getByLabel('Profile Name');
+    await expect.poll(() => shown.textContent(), {timeout: 10_000}).toBe('Tess Tovra');
+    await page.getByLabel('Profile Description').getByText('tests').waitFor();
+  });
+
+  it('keeps the saved name after a reload', async () => {
+    await page.reload();
+    await page.getByRole('button', {name: 'My Profile Button'}).click();
+    const shown = page.getByLabel('Profile Name');
+    await expect.poll(() => shown.textContent(), {timeout: 10_000}).toBe('Tess Tovra');
+  });
+});
