@@ -2,6 +2,8 @@ import {readFile} from 'node:fs/promises';
 import {join} from 'node:path';
 import type {Browser, Page} from 'playwright-core';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
+import ssbKeys from 'ssb-keys';
+import * as validate from 'ssb-validate';
 import type {KeyRecord} from '../src/ssb/key-file.ts';
 import {closeClient, connectTestClient} from '../test/ssb-fixture.ts';
 import {launchChromium} from './chromium.ts';
@@ -9,32 +11,51 @@ import {startDevice, type RunningDevice} from './device-process.ts';
 
 const SEEDED = 200;
 const newestSeed = `seed post ${SEEDED}`;
+const other = ssbKeys.generate() as KeyRecord;
 
 let device: RunningDevice;
 let browser: Browser;
 let page: Page;
 
-// Posts in the user's own feed, written straight to the device's server.
+type Callback = (err: unknown) => void;
+type Seeder = {publish(c: object, cb: Callback): void; add(m: object, cb: Callback): void};
+
+// Posts in the user's own feed, written straight to the device's server,
+// then another person's name and post, stored as replication would.
 async function seed(count: number): Promise<void> {
   const keys = JSON.parse(await readFile(join(device.home, '.ssb', 'secret'), 'utf8')) as KeyRecord;
-  const sbot = await connectTestClient({
+  const client = await connectTestClient({
     host: '127.0.0.1',
     port: device.ssbPort,
     keys,
     dir: device.home,
   });
-  const publish = (sbot as unknown as {publish(c: object, cb: (err: unknown) => void): void})
-    .publish;
+  const sbot = client as unknown as Seeder;
+  const call = (f: (cb: Callback) => void) =>
+    new Promise<void>((done, fail) => f((err) => (err ? fail(err) : done())));
   try {
     for (let i = 1; i <= count; i++) {
-      await new Promise<void>((done, fail) =>
-        publish({type: 'post', text: `seed post ${i}`, mentions: []}, (err) =>
-          err ? fail(err) : done(),
-        ),
-      );
+      await call((cb) => sbot.publish({type: 'post', text: `seed post ${i}`, mentions: []}, cb));
     }
+    const about = validate.create(
+      null,
+      other,
+      null,
+      {type: 'about', about: other.id, name: 'Olga'},
+      Date.now(),
+    );
+    await call((cb) => sbot.add(about, cb));
+    const state = {id: validate.id(about), sequence: 1, timestamp: Date.now(), queue: []};
+    const post = validate.create(
+      state,
+      other,
+      null,
+      {type: 'post', text: 'olga was here', mentions: []},
+      Date.now() + 1,
+    );
+    await call((cb) => sbot.add(post, cb));
   } finally {
-    await closeClient(sbot);
+    await closeClient(client);
   }
 }
 
@@ -110,5 +131,21 @@ describe('the screens in Chromium', () => {
     await page.getByRole('button', {name: 'My Profile Button'}).click();
     const shown = page.getByLabel('Profile Name');
     await expect.poll(() => shown.textContent(), {timeout: 10_000}).toBe('Tess Tovra');
+  });
+
+  it('opens another person’s profile from the feed and follows them', async () => {
+    await page.goBack();
+    await page.getByText('olga was here', {exact: true}).waitFor({state: 'visible'});
+    await page.getByText('Olga', {exact: true}).first().click();
+    const shown = page.getByLabel('Profile Name');
+    await expect.poll(() => shown.textContent(), {timeout: 10_000}).toBe('Olga');
+    expect(await page.getByRole('button', {name: 'Edit Profile Button'}).count()).toBe(0);
+    await page.getByText('Follow', {exact: true}).click();
+    await page.getByText('Following', {exact: true}).waitFor({state: 'visible', timeout: 10_000});
+    // The contact message is stored: the state survives a reload.
+    await page.reload();
+    await page.getByText('olga was here', {exact: true}).waitFor({state: 'visible'});
+    await page.getByText('Olga', {exact: true}).first().click();
+    await page.getByText('Following', {exact: true}).waitFor({state: 'visible', timeout: 10_000});
   });
 });
