@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import {act, fireEvent, render, screen} from '@testing-library/react';
+import pull from 'pull-stream';
 import type {ReactElement} from 'react';
 import {afterEach, describe, expect, it} from 'vitest';
 import {Stream} from 'xstream';
@@ -122,6 +123,38 @@ describe('Central', () => {
     fireEvent.change(input, {target: {value: 'from central'}});
     fireEvent.keyDown(input, {key: 'Enter'});
     expect(c.seen.ssb).toEqual([{text: 'from central', type: 'post', mentions: []}]);
+  });
+});
+
+// The Feed description inside a Central view.
+function feedIn(node: unknown): {getReadable?: unknown; selfFeedId?: unknown} | undefined {
+  if (!node || typeof node !== 'object') return undefined;
+  const el = node as ReactElement<{children?: unknown}>;
+  if ((el.type as {name?: string})?.name === 'Feed') return el.props as never;
+  const children = el.props?.children;
+  for (const child of Array.isArray(children) ? children : [children]) {
+    const found = feedIn(child);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+describe('Central and its Public tab', () => {
+  it('draws the tab again for a Central change that does not touch it, with the same factory', async () => {
+    const c = await startCentral();
+    const getter: SourceGetter = () => pull.empty();
+    c.publicFeed$.shamefullySendNext(getter);
+    await c.settle();
+    const before = c.seen.screen.length;
+    const first = feedIn((c.seen.screen.at(-1) as {vdom: ReactElement}).vdom);
+    expect(first).toMatchObject({getReadable: getter, selfFeedId: selfId});
+    c.vis.emit('tovra.Central', 'willDisappear');
+    await c.settle();
+    expect(c.seen.screen.length).toBeGreaterThan(before);
+    const again = feedIn((c.seen.screen.at(-1) as {vdom: ReactElement}).vdom);
+    expect(again).not.toBe(first);
+    expect(again).toMatchObject({getReadable: getter, selfFeedId: selfId});
+    expect((c.seen.state as CentralState[]).at(-1)?.publicTab?.getFeedReadable).toBe(getter);
   });
 });
 
