@@ -4,7 +4,7 @@ import {afterEach, describe, expect, it} from 'vitest';
 import type {Stream} from 'xstream';
 import {WebNavigation} from '../platform/navigation.web.tsx';
 import {entry} from './entry.ts';
-import {ssbDriver, type SsbSinkItem} from './stand-ins/ssb-driver.ts';
+import {ssbDriver, type SsbSinkItem} from './testing/silent-ssb-driver.ts';
 import {installTestPlatform, nextTask, type TestPlatform} from './test-platform.ts';
 
 class NotLaunchedYet extends WebNavigation {
@@ -39,7 +39,7 @@ describe('the entry', () => {
     platform = installTestPlatform();
     const p = platform;
     act(() => {
-      stop = entry();
+      stop = entry({ssbDriver});
     });
     expect(p.backendStarts).toBe(1);
     await act(nextTask);
@@ -53,7 +53,7 @@ describe('the entry', () => {
     platform = installTestPlatform((rootTag) => new NotLaunchedYet({rootTag, duration: 0}));
     const p = platform;
     act(() => {
-      stop = entry();
+      stop = entry({ssbDriver});
     });
     await act(nextTask);
     expect(screen.queryByLabelText('My Profile Button')).toBeNull();

@@ -6,13 +6,8 @@ import {navigation, type AppStart} from '../platform/navigation.ts';
 import {dialogDriver} from './dialog-driver.ts';
 import {main} from './main.ts';
 import {makeSingleScreenNavDrivers, type NavDrivers} from './nav-drivers.ts';
-import type {Sinks, Sources} from './sources.ts';
-import {
-  ssbDriver as standInSsbDriver,
-  type SSBSource,
-  type SsbSinkItem,
-} from './stand-ins/ssb-driver.ts';
-import {centralNavigatorStyle} from './stand-ins/styles.ts';
+import type {AppSsbSource, Sinks, Sources, SsbSinkItem} from './sources.ts';
+import {centralNavigatorStyle} from '../screens/central/navigator-style.ts';
 
 export const SCREEN_IDS = ['tovra.Central', 'tovra.Profile', 'tovra.Profile.Edit'] as const;
 
@@ -21,7 +16,7 @@ export const appStart: AppStart = {
   animationType: 'fade',
 };
 
-export type SsbDriver = (sink$: Stream<SsbSinkItem>) => SSBSource;
+export type SsbDriver = (sink$: Stream<SsbSinkItem>) => AppSsbSource;
 
 // One run of main with the four drivers, in this order. Disposing it also
 // ends the reducer sink, so that nothing of the run keeps listening to the
@@ -47,10 +42,10 @@ function startRun(nav: NavDrivers, ssbDriver: SsbDriver): () => void {
 // The UI thread's entry: once per process. A relaunch disposes the earlier
 // run before starting the next, so no intent acts twice. Returns a stop
 // function for tests; the page never calls it.
-export function entry(options: {ssbDriver?: SsbDriver} = {}): () => void {
+export function entry(options: {ssbDriver: SsbDriver}): () => void {
   const library = navigation();
   const nav = makeSingleScreenNavDrivers(library, SCREEN_IDS, appStart);
-  const ssbDriver = options.ssbDriver ?? standInSsbDriver;
+  const {ssbDriver} = options;
   backend()
     .start()
     .catch((err: unknown) => console.error('backend start failed:', err));

@@ -11,7 +11,7 @@ import {dialogDriver} from './dialog-driver.ts';
 import {appStart, SCREEN_IDS} from './entry.ts';
 import {main} from './main.ts';
 import {makeSingleScreenNavDrivers} from './nav-drivers.ts';
-import {ssbDriver, type SsbSinkItem} from './stand-ins/ssb-driver.ts';
+import {ssbDriver, type SsbSinkItem} from './testing/silent-ssb-driver.ts';
 import {installTestPlatform, nextTask, type TestPlatform} from './test-platform.ts';
 import type {NavCommand, ScreenItem} from './types.ts';
 

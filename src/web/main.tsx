@@ -1,6 +1,6 @@
 // The page: installs the web platform, then runs the app's entry.
 import './polyfills.ts';
-import {entry, type SsbDriver} from '../app/entry.ts';
+import {entry} from '../app/entry.ts';
 import {setBackend} from '../platform/backend.ts';
 import {webBackend} from '../platform/backend.web.ts';
 import {setDialogLibrary} from '../platform/dialog.ts';
@@ -33,5 +33,4 @@ setWorkerFacility(createWebWorkerFacility());
 // The SSB driver reads the key file at start, so the device's files come first.
 connectWebFileSystem()
   .then(setFileSystem, (err: unknown) => console.error('no file access to the device:', err))
-  // The app's source type keeps the API opaque (Stream<unknown>), which xstream's types cannot widen to.
-  .finally(() => entry({ssbDriver: ssbDriver as unknown as SsbDriver}));
+  .finally(() => entry({ssbDriver}));

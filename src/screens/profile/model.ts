@@ -1,15 +1,12 @@
-import {sampleCombine} from '../../app/xstream-extra.ts';
-import {dropRepeats} from '../../app/xstream-extra.ts';
+import {dropRepeats, sampleCombine} from '../../app/xstream-extra.ts';
 import {Stream} from 'xstream';
 import type {About, ProfileState} from '../../app/state.ts';
 import type {Reducer} from '../../app/types.ts';
+import type {AppSsbSource} from '../../app/sources.ts';
 import type {SourceGetter} from '../../ssb/types.ts';
 import type {ProfileActions} from './intent.ts';
 
-export type ProfileSsb = {
-  profileFeed$(id: string): Stream<SourceGetter>;
-  profileAbout$(id: string): Stream<About>;
-};
+export type ProfileSsb = Pick<AppSsbSource, 'profileFeed$' | 'profileAbout$'>;
 
 const NO_STATE = 'Profile/model reducer expects existing state';
 
@@ -39,7 +36,9 @@ export function model(
     .remember();
   // Followed whether or not the screen is in view; a new id drops the old one.
   const about$ = shownId$
-    .map((id) => (noFeed(id) ? Stream.empty<About>() : ssb.profileAbout$(id)))
+    .map((id) =>
+      noFeed(id) ? Stream.empty<About>() : ssb.profileAbout$(id).map((about): About => about),
+    )
     .flatten()
     .map(aboutReducer);
   const feed$ = actions.appear$

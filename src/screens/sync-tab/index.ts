@@ -9,6 +9,6 @@ export function syncTab(sources: Pick<Sources<unknown>, 'ssb'>): {
   screen: Stream<VNode>;
   onion: Stream<Reducer<unknown>>;
 } {
-  const peers$ = sources.ssb.localSyncPeers$ as Stream<PeerRecord[]>;
+  const peers$ = sources.ssb.localSyncPeers$.map((peers): PeerRecord[] => peers);
   return {screen: view(peers$.startWith([])), onion: Stream.never()};
 }
