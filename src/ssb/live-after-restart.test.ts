@@ -6,7 +6,6 @@ import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import {Stream} from 'xstream';
 import type {Obs} from 'mutant/computed';
-import * as validate from 'ssb-validate';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {startTestServer} from '../../test/ssb-fixture.ts';
 import type {TestServer} from '../../test/ssb-fixture.ts';
@@ -18,79 +17,17 @@ import {ssbDriver} from './driver.ts';
 import type {SsbSinkItem} from './driver.ts';
 import {first} from './first.ts';
 import {newKeys} from './testing.ts';
+import {feedAdder, nextOf, until} from './testing-live.ts';
 import type {SsbApi} from './api.ts';
 import type {SSBSource} from './source.ts';
-import type {Content, KeyRecord, Msg} from './types.ts';
+import type {Content, Msg} from './types.ts';
 
 let server: TestServer;
 let source: SSBSource;
 let api: SsbApi;
 let dir: string;
-const states = new Map<string, validate.FeedState | null>();
 
-/** Stores a message of another feed on the current server, as replication would. */
-function addAs(keys: KeyRecord, content: Content): Promise<Msg> {
-  const state = states.get(keys.id) ?? null;
-  const ts = Math.max(Date.now(), state ? state.timestamp + 1 : 0);
-  const msg = validate.create(state, keys, null, content, ts);
-  return new Promise((done, fail) =>
-    (server.api.add as (m: unknown, cb: (e: Error | null, v: Msg) => void) => void)(
-      msg,
-      (err, stored) => {
-        if (err) return fail(err);
-        states.set(keys.id, {
-          id: stored.key,
-          sequence: stored.value.sequence,
-          timestamp: ts,
-          queue: [],
-        });
-        done(stored);
-      },
-    ),
-  );
-}
-
-/** Resolves with the first value of an observable that passes `ok`. */
-function until<T>(
-  obs: (listener?: (v: T) => void) => unknown,
-  ok: (v: T) => boolean,
-  ms = 10_000,
-): Promise<T> {
-  return new Promise((done, fail) => {
-    const now = (obs as () => T)();
-    if (ok(now)) return done(now);
-    const timer = setTimeout(() => {
-      release();
-      fail(new Error(`timed out; last value ${JSON.stringify((obs as () => T)())}`));
-    }, ms);
-    const release = obs((v: T) => {
-      if (!ok(v)) return;
-      clearTimeout(timer);
-      release();
-      done(v);
-    }) as () => void;
-  });
-}
-
-function nextOf<T>(
-  stream$: Stream<T>,
-  ok: (v: T) => boolean = () => true,
-  ms = 10_000,
-): Promise<T> {
-  return new Promise((done, fail) => {
-    const timer = setTimeout(() => fail(new Error('timed out waiting for a stream value')), ms);
-    const listener = {
-      next: (v: T) => {
-        if (!ok(v)) return;
-        clearTimeout(timer);
-        setTimeout(() => stream$.removeListener(listener));
-        done(v);
-      },
-      error: (e: unknown) => fail(e),
-    };
-    stream$.addListener(listener);
-  });
-}
+const addAs = feedAdder(() => server.api);
 
 /** Stops the server and starts it again in the same place; resolves when it listens again. */
 async function restart(whileDown: () => Promise<void> = async () => {}): Promise<number> {

@@ -5,7 +5,6 @@ import pull from 'pull-stream';
 import type {Source} from 'pull-stream';
 import {Stream} from 'xstream';
 import * as ssbKeys from 'ssb-keys';
-import * as validate from 'ssb-validate';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {startTestServer} from '../../test/ssb-fixture.ts';
 import type {TestServer} from '../../test/ssb-fixture.ts';
@@ -19,37 +18,17 @@ import {first} from './first.ts';
 import {TRANSPARENT_GIF} from './modules/about.ts';
 import {shortFeedId} from './short-feed-id.ts';
 import {newKeys} from './testing.ts';
+import {feedAdder, nextOf, until} from './testing-live.ts';
 import type {SsbApi} from './api.ts';
 import type {SSBSource} from './source.ts';
-import type {Content, KeyRecord, Msg} from './types.ts';
+import type {Content, Msg} from './types.ts';
 
 let server: TestServer;
 let source: SSBSource;
 let api: SsbApi;
 let sink$: Stream<SsbSinkItem>;
-const states = new Map<string, validate.FeedState | null>();
 
-/** Stores a message of another feed on the server, as replication would. */
-function addAs(keys: KeyRecord, content: Content | string): Promise<Msg> {
-  const state = states.get(keys.id) ?? null;
-  const ts = Math.max(Date.now(), state ? state.timestamp + 1 : 0);
-  const msg = validate.create(state, keys, null, content, ts);
-  return new Promise((done, fail) =>
-    (server.api.add as (m: unknown, cb: (e: Error | null, v: Msg) => void) => void)(
-      msg,
-      (err, stored) => {
-        if (err) return fail(err);
-        states.set(keys.id, {
-          id: stored.key,
-          sequence: stored.value.sequence,
-          timestamp: ts,
-          queue: [],
-        });
-        done(stored);
-      },
-    ),
-  );
-}
+const addAs = feedAdder(() => server.api);
 
 const publish = (content: Content) =>
   new Promise<Msg>((done, fail) =>
@@ -65,44 +44,6 @@ const collect = <T>(s: Source<unknown>) =>
   );
 
 const ownFeed = (id: string) => collect<Msg>(first(api.sbot.pull.userFeed)({id}));
-
-/** Resolves with the first value of an observable that passes `ok`. */
-function until<T>(
-  obs: (listener?: (v: T) => void) => unknown,
-  ok: (v: T) => boolean,
-  ms = 8000,
-): Promise<T> {
-  return new Promise((done, fail) => {
-    const now = (obs as () => T)();
-    if (ok(now)) return done(now);
-    const timer = setTimeout(() => {
-      release();
-      fail(new Error(`timed out; last value ${JSON.stringify((obs as () => T)())}`));
-    }, ms);
-    const release = obs((v: T) => {
-      if (!ok(v)) return;
-      clearTimeout(timer);
-      release();
-      done(v);
-    }) as () => void;
-  });
-}
-
-function nextOf<T>(stream$: Stream<T>, ok: (v: T) => boolean = () => true, ms = 8000): Promise<T> {
-  return new Promise((done, fail) => {
-    const timer = setTimeout(() => fail(new Error('timed out waiting for a stream value')), ms);
-    const listener = {
-      next: (v: T) => {
-        if (!ok(v)) return;
-        clearTimeout(timer);
-        setTimeout(() => stream$.removeListener(listener));
-        done(v);
-      },
-      error: (e: unknown) => fail(e),
-    };
-    stream$.addListener(listener);
-  });
-}
 
 beforeAll(async () => {
   server = await startTestServer();
