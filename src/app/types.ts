@@ -1,5 +1,5 @@
 import type {ReactElement} from 'react';
-import type {NavigatorStyle} from '../platform/navigation.ts';
+import type {PushParams} from '../platform/navigation.ts';
 
 export type {NavigatorEvent, NavigatorStyle} from '../platform/navigation.ts';
 
@@ -10,16 +10,8 @@ export type VNode = ReactElement;
 
 export type ScreenItem = {screen: ScreenId; vdom: VNode};
 
-export type PushCommand = {
-  type: 'push';
-  screen: ScreenId;
-  navigatorStyle?: NavigatorStyle;
-  animated?: boolean;
-  animationType?: string;
-  passProps?: Record<string, unknown>;
-  title?: string;
-  overrideBackPress?: boolean;
-};
+// A push is the navigation library's push with one of the app's screen ids.
+export type PushCommand = Omit<PushParams, 'screen'> & {type: 'push'; screen: ScreenId};
 export type PopCommand = {type: 'pop'; animated?: boolean};
 export type NavCommand = PushCommand | PopCommand;
 
