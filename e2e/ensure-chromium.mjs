@@ -1,5 +1,6 @@
 // Finds Chromium for the browser tests, installing Debian's package when we
-// are root and it is missing. Prints the path on success.
+// are root and it is missing. Prints the path on success, and only that on
+// stdout: callers read it from there.
 import {execFileSync} from 'node:child_process';
 import {existsSync} from 'node:fs';
 
@@ -19,8 +20,8 @@ function found() {
 let path = found();
 if (!path && process.getuid?.() === 0) {
   const env = {...process.env, DEBIAN_FRONTEND: 'noninteractive'};
-  execFileSync('apt-get', ['update', '-qq'], {stdio: 'inherit', env});
-  execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], {stdio: 'inherit', env});
+  execFileSync('apt-get', ['update', '-qq'], {stdio: ['ignore', 2, 2], env});
+  execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], {stdio: ['ignore', 2, 2], env});
   path = found();
 }
 if (!path) {
