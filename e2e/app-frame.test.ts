@@ -2,17 +2,20 @@ import type {Browser, Page} from 'playwright-core';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {launchChromium} from './chromium.ts';
 import {startDevice, type RunningDevice} from './device-process.ts';
+import {watchPageErrors} from './page-errors.ts';
 
 const BANNER = 'Alpha version, not ready for use';
 
 let device: RunningDevice;
 let browser: Browser;
 let page: Page;
+let pageErrors: () => string[];
 
 beforeAll(async () => {
   device = await startDevice();
   browser = await launchChromium();
   page = await browser.newPage({viewport: {width: 412, height: 800}});
+  pageErrors = watchPageErrors(page);
   // Notes when the banner first reaches the document and the next frame is drawn.
   await page.addInitScript((banner) => {
     const w = window as unknown as {bannerDrawnAt?: number};
@@ -31,6 +34,9 @@ afterAll(async () => {
   // SIGTERM ends every process of the device, with nothing on its error output.
   expect(ended).toBe(true);
   expect(device.stderr()).not.toMatch(/error/i);
+  // The refused WebSocket below is the one error this page is meant to see.
+  const refused = /\/control' failed: .*Unexpected response code: 403/;
+  expect((pageErrors?.() ?? []).filter((e) => !refused.test(e))).toEqual([]);
 });
 
 describe('the app frame in Chromium', () => {

@@ -8,6 +8,7 @@ import type {KeyRecord} from '../src/ssb/key-file.ts';
 import {closeClient, connectTestClient} from '../test/ssb-fixture.ts';
 import {launchChromium} from './chromium.ts';
 import {startDevice, type RunningDevice} from './device-process.ts';
+import {watchPageErrors} from './page-errors.ts';
 
 const SEEDED = 200;
 const newestSeed = `seed post ${SEEDED}`;
@@ -16,6 +17,7 @@ const other = ssbKeys.generate() as KeyRecord;
 let device: RunningDevice;
 let browser: Browser;
 let page: Page;
+let pageErrors: () => string[];
 
 type Callback = (err: unknown) => void;
 type Seeder = {publish(c: object, cb: Callback): void; add(m: object, cb: Callback): void};
@@ -64,6 +66,7 @@ beforeAll(async () => {
   await seed(SEEDED);
   browser = await launchChromium();
   page = await browser.newPage({viewport: {width: 412, height: 800}});
+  pageErrors = watchPageErrors(page);
   // Notes when the newest seeded post first reaches the document.
   await page.addInitScript((text) => {
     const w = window as unknown as {firstPostAt?: number};
@@ -79,6 +82,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   expect(await device?.stop()).toBe(true);
+  expect(pageErrors?.() ?? []).toEqual([]);
 });
 
 const top = async (text: string) => (await page.getByText(text, {exact: true}).boundingBox())!.y;
@@ -106,6 +110,21 @@ describe('the screens in Chromium', () => {
     console.log(`post submitted to post drawn: ${Date.now() - sent} ms`);
     expect(await input.inputValue()).toBe('');
     expect(await top('hello from the public tab')).toBeLessThan(await top(newestSeed));
+  });
+
+  it('likes a post at once, keeps the like over a reload, and unlikes it', async () => {
+    // The innermost box that holds both the post's text and its Like button.
+    const card = page
+      .locator('div')
+      .filter({hasText: newestSeed})
+      .filter({has: page.getByText('Like', {exact: true})})
+      .last();
+    await card.getByText('Like', {exact: true}).click();
+    await card.getByText('1 like').waitFor({state: 'visible'});
+    await page.reload();
+    await card.getByText('1 like').waitFor({state: 'visible', timeout: 10_000});
+    await card.getByText('Like', {exact: true}).click();
+    await card.getByText('1 like').waitFor({state: 'detached', timeout: 10_000});
   });
 
   it('opens the own profile, edits the name and shows it saved', async () => {
