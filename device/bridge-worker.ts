@@ -1,5 +1,7 @@
 // The page's worker threads: one real worker_threads worker per /worker socket, running the
 // worker service; frames are relayed as they are, both ways; the worker goes with the socket.
+// One worker is kept started ahead of time (keys loaded, server connected), so that a page's
+// first call is answered at once; each socket takes it and a new one starts behind it.
 import {Worker} from 'node:worker_threads';
 import {fileURLToPath} from 'node:url';
 import type {RawData, WebSocket} from 'ws';
@@ -8,15 +10,27 @@ import type {WebServer} from './web-server.ts';
 const shim = fileURLToPath(new URL('../src/platform/ts-worker.mjs', import.meta.url));
 const serviceEntry = fileURLToPath(new URL('../src/worker/main.ts', import.meta.url));
 
+// A spare that dies sooner than this after its start is replaced only after this long, so
+// that an entry that cannot start does not spin.
+export const RESPAWN_MS = 1000;
+
 export type WorkerBridgeOptions = {
   /** Environment of each worker: ssb_host, ssb_port and TOVRA_HOME reach the device's server. */
   env: Record<string, string>;
   entry?: string;
+  /** Keep a started worker waiting for the next socket (default true). */
+  prewarm?: boolean;
 };
 
 export type WorkerBridge = {
   /** Workers running now, one per open socket. */
   count(): number;
+  /** Thread ids of the workers serving sockets now. */
+  attached(): number[];
+  /** Every worker thread running now, the spare too. */
+  running(): number;
+  /** Thread id of the worker waiting for the next socket, if one is. */
+  spare(): number | undefined;
   stopAll(): Promise<void>;
 };
 
@@ -27,38 +41,101 @@ const asBuffer = (data: RawData): Buffer =>
       ? Buffer.concat(data)
       : Buffer.from(data as ArrayBuffer);
 
+const isOpen = (ws: WebSocket | undefined): ws is WebSocket =>
+  ws !== undefined && ws.readyState === ws.OPEN;
+
+const asFrame = (data: Uint8Array): Buffer =>
+  Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+
+// A worker and, once one came, its socket. Until then its frames are held in order.
+type Thread = {
+  worker: Worker;
+  startedAt: number;
+  held: Buffer[] | undefined;
+  ws: WebSocket | undefined;
+  exited: boolean;
+};
+
 export function installWorkerBridge(
   web: Pick<WebServer, 'onSocket'>,
   options: WorkerBridgeOptions,
 ): WorkerBridge {
-  const workers = new Set<Worker>();
   const entry = options.entry ?? serviceEntry;
+  const prewarm = options.prewarm ?? true;
+  const threads = new Set<Thread>();
+  let spare: Thread | undefined;
+  let respawn: ReturnType<typeof setTimeout> | undefined;
+  let stopped = false;
 
-  web.onSocket('/worker', (ws: WebSocket) => {
+  function spawn(): Thread {
     const worker = new Worker(shim, {workerData: {entry}, env: {...options.env}});
-    workers.add(worker);
+    const thread: Thread = {worker, startedAt: Date.now(), held: [], ws: undefined, exited: false};
+    threads.add(thread);
     worker.on('message', (data: Uint8Array) => {
-      if (ws.readyState === ws.OPEN) {
-        ws.send(Buffer.from(data.buffer, data.byteOffset, data.byteLength), {binary: true});
-      }
+      const frame = asFrame(data);
+      if (thread.held) thread.held.push(frame);
+      else if (isOpen(thread.ws)) thread.ws.send(frame, {binary: true});
     });
     worker.on('error', (err) => {
       console.error(`worker thread: ${err.message}`);
-      ws.close(1011, 'worker failed');
+      thread.ws?.close(1011, 'worker failed');
     });
     worker.on('exit', () => {
-      workers.delete(worker);
-      if (ws.readyState === ws.OPEN) ws.close(1011, 'worker ended');
+      thread.exited = true;
+      threads.delete(thread);
+      if (isOpen(thread.ws)) thread.ws.close(1011, 'worker ended');
+      if (spare === thread) {
+        spare = undefined;
+        const lived = Date.now() - thread.startedAt;
+        refill(lived < RESPAWN_MS ? RESPAWN_MS : 0);
+      }
     });
-    ws.on('message', (data: RawData) => worker.postMessage(asBuffer(data)));
-    ws.on('close', () => void worker.terminate());
-    ws.on('error', () => void worker.terminate());
+    return thread;
+  }
+
+  function refill(delay = 0): void {
+    if (!prewarm || stopped || spare || respawn) return;
+    if (delay === 0) {
+      spare = spawn();
+      return;
+    }
+    respawn = setTimeout(() => {
+      respawn = undefined;
+      refill();
+    }, delay);
+  }
+
+  function attach(thread: Thread, ws: WebSocket): void {
+    thread.ws = ws;
+    const held = thread.held ?? [];
+    thread.held = undefined;
+    for (const frame of held) ws.send(frame, {binary: true});
+    ws.on('message', (data: RawData) => thread.worker.postMessage(asBuffer(data)));
+    ws.on('close', () => void thread.worker.terminate());
+    ws.on('error', () => void thread.worker.terminate());
+  }
+
+  web.onSocket('/worker', (ws: WebSocket) => {
+    let thread = spare;
+    spare = undefined;
+    if (!thread || thread.exited) thread = spawn();
+    attach(thread, ws);
+    refill();
   });
 
+  refill();
+
   return {
-    count: () => workers.size,
+    count: () => [...threads].filter((t) => t.ws).length,
+    attached: () => [...threads].filter((t) => t.ws).map((t) => t.worker.threadId),
+    spare: () => spare?.worker.threadId,
+    running: () => threads.size,
     async stopAll() {
-      await Promise.all([...workers].map((w) => w.terminate()));
+      stopped = true;
+      clearTimeout(respawn);
+      respawn = undefined;
+      spare = undefined;
+      await Promise.all([...threads].map((t) => t.worker.terminate()));
     },
   };
 }

@@ -11,7 +11,7 @@ import {startTestServer} from '../test/ssb-fixture.ts';
 import type {TestServer} from '../test/ssb-fixture.ts';
 import {createWebServer} from './web-server.ts';
 import type {WebServer} from './web-server.ts';
-import {installWorkerBridge} from './bridge-worker.ts';
+import {installWorkerBridge, RESPAWN_MS} from './bridge-worker.ts';
 import type {WorkerBridge} from './bridge-worker.ts';
 import {installFsBridge} from './bridge-fs.ts';
 import {createDeviceLink} from '../src/platform/device-link.ts';
@@ -197,6 +197,135 @@ describe('device bridge', () => {
     } finally {
       await echo.stopAll();
       await echoWeb.close();
+    }
+  });
+});
+
+const earlyEntry = fileURLToPath(new URL('./bridge-early-worker.ts', import.meta.url));
+const exitEntry = fileURLToPath(new URL('./bridge-exit-worker.ts', import.meta.url));
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+async function until<T>(what: () => T | undefined, ms = 5000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = what();
+    if (value !== undefined) return value;
+    if (Date.now() > end) throw new Error('waited in vain');
+    await sleep(20);
+  }
+}
+
+// A bridge of its own on its own web server, for workers other than the service.
+async function bridgeOf(entry: string) {
+  const ownWeb = createWebServer({pageDir, token});
+  const own = installWorkerBridge(ownWeb, {env: {}, entry});
+  await ownWeb.listen(0);
+  const open = () =>
+    new WS(ownWeb.origin().replace(/^http/, 'ws') + `/worker?token=${token}`, {
+      origin: ownWeb.origin(),
+    });
+  const close = async () => {
+    await own.stopAll();
+    await ownWeb.close();
+  };
+  return {bridge: own, open, close};
+}
+
+function frames(ws: WS, count: number): Promise<string[]> {
+  const got: string[] = [];
+  return new Promise((done, fail) => {
+    ws.on('error', fail);
+    ws.on('message', (data: Buffer) => {
+      got.push(data.toString());
+      if (got.length === count) done(got);
+    });
+  });
+}
+
+describe('the pre-warmed worker', () => {
+  it('is started before any socket, handed to the next one, answers, and is replaced', async () => {
+    const spare = await until(() => bridge.spare());
+    // Time to load its code, its keys and to meet the server.
+    await sleep(1500);
+    const facility = createWebWorkerFacility(
+      (url) => new WS(url, {origin: web.origin()}),
+      (path) => wsUrl(path),
+    );
+    const began = performance.now();
+    const channel = facility.start('worker');
+    const client = muxrpc(workerManifest, null, {}) as ReturnType<typeof muxrpc> & {
+      whoami(cb: (err: Error | null, v: {id: string}) => void): void;
+    };
+    pull(channel.source, client.stream.sink as never);
+    pull(client.stream.source as never, channel.sink);
+    const who = await new Promise<{id: string}>((done, fail) =>
+      client.whoami((err, v) => (err ? fail(err) : done(v))),
+    );
+    console.log(`socket open to first answered call: ${(performance.now() - began).toFixed(0)} ms`);
+    expect(who.id).toBe(server.keys.id);
+    expect(bridge.attached()).toEqual([spare]);
+    const next = bridge.spare();
+    expect(next).toBeDefined();
+    expect(next).not.toBe(spare);
+    client.close(true);
+    await until(() => (bridge.count() === 0 ? true : undefined));
+    expect(bridge.spare()).toBe(next);
+  });
+
+  it('delivers the frames it sent before its socket came, in order, then relays both ways', async () => {
+    const own = await bridgeOf(earlyEntry);
+    try {
+      const spare = await until(() => own.bridge.spare());
+      await sleep(1500);
+      const ws = own.open();
+      const got = frames(ws, 6);
+      const echoed = randomBytes(32).toString('hex');
+      ws.on('open', () => ws.send(Buffer.from(echoed), {binary: true}));
+      expect(await got).toEqual([0, 1, 2, 3, 4].map((i) => `${spare}:${i}`).concat(echoed));
+      ws.close();
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('gives two sockets two different workers', async () => {
+    const own = await bridgeOf(earlyEntry);
+    try {
+      const [a, b] = [own.open(), own.open()];
+      const [first, second] = await Promise.all([frames(a, 5), frames(b, 5)]);
+      const idOf = (got: string[]) => Number(got[0].split(':')[0]);
+      expect(idOf(first)).not.toBe(idOf(second));
+      expect(own.bridge.attached().sort()).toEqual([idOf(first), idOf(second)].sort());
+      expect(first.map((f) => f.split(':')[1])).toEqual(['0', '1', '2', '3', '4']);
+      a.close();
+      b.close();
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('ends the spare when the device closes, and starts no other', async () => {
+    const own = await bridgeOf(earlyEntry);
+    await until(() => own.bridge.spare());
+    expect(own.bridge.running()).toBe(1);
+    await own.close();
+    expect(own.bridge.spare()).toBeUndefined();
+    expect(own.bridge.running()).toBe(0);
+    await sleep(RESPAWN_MS + 200);
+    expect(own.bridge.running()).toBe(0);
+  });
+
+  it('replaces a spare that ends before any socket came', async () => {
+    const own = await bridgeOf(exitEntry);
+    try {
+      const first = await until(() => own.bridge.spare());
+      const second = await until(() => {
+        const now = own.bridge.spare();
+        return now !== undefined && now !== first ? now : undefined;
+      });
+      expect(second).toBeGreaterThan(first);
+    } finally {
+      await own.close();
     }
   });
 });
