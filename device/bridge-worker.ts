@@ -18,6 +18,8 @@ export type WorkerBridgeOptions = {
   /** Environment of each worker: ssb_host, ssb_port and TOVRA_HOME reach the device's server. */
   env: Record<string, string>;
   entry?: string;
+  /** The worker service built as one CommonJS script (see worker-build.ts); run instead of entry. */
+  script?: string;
   /** Keep a started worker waiting for the next socket (default true). */
   prewarm?: boolean;
 };
@@ -68,7 +70,10 @@ export function installWorkerBridge(
   let stopped = false;
 
   function spawn(): Thread {
-    const worker = new Worker(shim, {workerData: {entry}, env: {...options.env}});
+    const env = {...options.env};
+    const worker = options.script
+      ? new Worker(options.script, {eval: true, env})
+      : new Worker(shim, {workerData: {entry}, env});
     const thread: Thread = {worker, startedAt: Date.now(), held: [], ws: undefined, exited: false};
     threads.add(thread);
     worker.on('message', (data: Uint8Array) => {

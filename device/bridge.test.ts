@@ -5,6 +5,7 @@ import {fileURLToPath} from 'node:url';
 import {join} from 'node:path';
 import pull from 'pull-stream';
 import muxrpc from 'muxrpc';
+import pullWs from 'pull-ws';
 import {WebSocket as WS} from 'ws';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {startTestServer} from '../test/ssb-fixture.ts';
@@ -12,7 +13,8 @@ import type {TestServer} from '../test/ssb-fixture.ts';
 import {createWebServer} from './web-server.ts';
 import type {WebServer} from './web-server.ts';
 import {installWorkerBridge, RESPAWN_MS} from './bridge-worker.ts';
-import type {WorkerBridge} from './bridge-worker.ts';
+import type {WorkerBridge, WorkerBridgeOptions} from './bridge-worker.ts';
+import {buildWorkerScript} from './worker-build.ts';
 import {installFsBridge} from './bridge-fs.ts';
 import {createDeviceLink} from '../src/platform/device-link.ts';
 import type {SocketFactory} from '../src/platform/device-link.ts';
@@ -216,9 +218,9 @@ async function until<T>(what: () => T | undefined, ms = 5000): Promise<T> {
 }
 
 // A bridge of its own on its own web server, for workers other than the service.
-async function bridgeOf(entry: string) {
+async function bridgeOf(entry: string, more: Partial<WorkerBridgeOptions> = {}) {
   const ownWeb = createWebServer({pageDir, token});
-  const own = installWorkerBridge(ownWeb, {env: {}, entry});
+  const own = installWorkerBridge(ownWeb, {env: {}, entry, ...more});
   await ownWeb.listen(0);
   const open = () =>
     new WS(ownWeb.origin().replace(/^http/, 'ws') + `/worker?token=${token}`, {
@@ -313,6 +315,29 @@ describe('the pre-warmed worker', () => {
     expect(own.bridge.running()).toBe(0);
     await sleep(RESPAWN_MS + 200);
     expect(own.bridge.running()).toBe(0);
+  });
+
+  it('runs the worker service built as one script, which answers as the TypeScript one does', async () => {
+    const script = await buildWorkerScript();
+    const env = {TOVRA_HOME: server.dir, ssb_host: '127.0.0.1', ssb_port: String(server.port)};
+    const own = await bridgeOf(earlyEntry, {env, script});
+    try {
+      const ws = own.open();
+      await new Promise((done, fail) => ws.on('open', done).on('error', fail));
+      const client = muxrpc(workerManifest, null, {}) as ReturnType<typeof muxrpc> & {
+        whoami(cb: (err: Error | null, v: {id: string}) => void): void;
+      };
+      const channel = pullWs(ws as never, {binary: true});
+      pull(channel.source, client.stream.sink as never);
+      pull(client.stream.source as never, channel.sink);
+      const who = await new Promise<{id: string}>((done, fail) =>
+        client.whoami((err, v) => (err ? fail(err) : done(v))),
+      );
+      expect(who.id).toBe(server.keys.id);
+      client.close(true);
+    } finally {
+      await own.close();
+    }
   });
 
   it('replaces a spare that ends before any socket came', async () => {

@@ -9,6 +9,7 @@ import {checkPortsFree} from './ports.ts';
 import {createWebServer, type WebServer} from './web-server.ts';
 import {installFsBridge} from './bridge-fs.ts';
 import {installWorkerBridge} from './bridge-worker.ts';
+import {buildWorkerScript} from './worker-build.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 
@@ -58,6 +59,11 @@ export async function startDevice(
   await checkPortsFree([options.port, options.ssbPort, options.blobsPort]);
   const device = makeDevice(options, pageDir);
   device.onStop(() => device.web.close());
+  // Built, a worker starts in a third of the time; unbuilt it still runs, through tsx.
+  const scriptBuilt = buildWorkerScript().catch((err: unknown) => {
+    console.error(`worker script not built, workers load it as TypeScript: ${String(err)}`);
+    return undefined;
+  });
   try {
     // Answers at once; the SSB server step makes it wait for the server.
     device.web.onControl('backend.start', async () => null);
@@ -69,8 +75,10 @@ export async function startDevice(
     device.web.setMeta('blobs-port', String(backend.blobs.port));
     device.web.onControl('backend.start', () => backend.start());
     installFsBridge(device.web, options.home);
+    const script = await scriptBuilt;
     const workers = installWorkerBridge(device.web, {
       env: {ssb_host: '127.0.0.1', ssb_port: String(options.ssbPort), TOVRA_HOME: options.home},
+      script,
     });
     device.onStop(() => workers.stopAll());
     await ensurePage(ROOT, pageDir);
