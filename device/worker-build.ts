@@ -33,5 +33,9 @@ export async function buildWorkerScript(entry = serviceEntry): Promise<string> {
     logLevel: 'silent',
     plugins: [packagesByAbsolutePath],
   });
+  // A warning (import.meta in CommonJS, say) would be a worker that starts and then misbehaves.
+  if (result.warnings.length > 0) {
+    throw new Error(result.warnings.map((w) => w.text).join('; '));
+  }
   return result.outputFiles[0].text;
 }
