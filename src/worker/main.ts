@@ -3,8 +3,10 @@ import {parentPort} from 'node:worker_threads';
 import {installNodeFileSystem} from '../platform/fs.node.ts';
 import {parentPortChannel} from './parent-port-channel.ts';
 import {startWorkerService} from './service.ts';
+import {settleBufferDeprecation} from './buffer-deprecation.ts';
 
 if (!parentPort) throw new Error('the worker service runs only in a worker thread');
+settleBufferDeprecation();
 installNodeFileSystem();
 const channel = parentPortChannel(parentPort);
 startWorkerService().serve(channel);
