@@ -1,8 +1,12 @@
 declare module 'pull-ws' {
-  import type {Duplex} from 'pull-stream';
+  import type {Duplex, Source} from 'pull-stream';
   function duplex(
     socket: unknown,
     opts?: {binary?: boolean; binaryType?: string; onConnect?: (err?: Error) => void},
   ): Duplex<Buffer, Buffer>;
+  namespace duplex {
+    /** Messages of the socket; set `binaryType = 'arraybuffer'` for Buffers. */
+    function source(socket: unknown, onConnect?: (err?: Error) => void): Source<Buffer>;
+  }
   export default duplex;
 }

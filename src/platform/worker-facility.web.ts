@@ -2,9 +2,42 @@
 // for this socket and relays its frames unchanged.
 import pullWs from 'pull-ws';
 import {deviceSocketUrl} from './device-link.ts';
+import {mergingSink} from './merging-sink.ts';
 import type {WorkerChannel, WorkerFacility} from './worker-facility.ts';
 
 export type OpenSocket = (url: string) => unknown;
+
+type Socket = Pick<WebSocket, 'send' | 'close' | 'readyState' | 'addEventListener'> & {
+  binaryType: string;
+};
+
+const OPEN = 1;
+
+/**
+ * pull-ws's sink sends each chunk as its own message and waits a macrotask after each;
+ * this one joins what muxrpc has ready into one message and waits for nothing.
+ */
+function socketSink(socket: Socket): WorkerChannel['sink'] {
+  const sink = mergingSink<Buffer>((frame) => socket.send(frame), {
+    canSend: () => socket.readyState === OPEN,
+    onEnd: () => {
+      if (socket.readyState <= OPEN) socket.close();
+    },
+  });
+  return (read) => {
+    if (socket.readyState === OPEN) return sink(read);
+    if (socket.readyState > OPEN) return read(true, () => undefined);
+    let settled = false;
+    const settle = (opened: boolean) => {
+      if (settled) return;
+      settled = true;
+      if (opened) sink(read);
+      else read(true, () => undefined);
+    };
+    socket.addEventListener('open', () => settle(true));
+    socket.addEventListener('error', () => settle(false));
+  };
+}
 
 export function createWebWorkerFacility(
   open: OpenSocket = (url) => new WebSocket(url),
@@ -13,7 +46,9 @@ export function createWebWorkerFacility(
   return {
     start(script): WorkerChannel {
       if (script !== 'worker') throw new Error(`no worker script named ${script}`);
-      return pullWs(open(socketUrl('/worker')), {binary: true});
+      const socket = open(socketUrl('/worker')) as Socket;
+      socket.binaryType = 'arraybuffer';
+      return {source: pullWs.source(socket), sink: socketSink(socket)};
     },
   };
 }

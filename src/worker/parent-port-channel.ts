@@ -1,10 +1,10 @@
 // The worker channel's end on the worker thread: binary muxrpc frames over
 // the thread's parentPort. Frames that arrive before anyone reads them are
-// kept in order.
+// kept in order. What muxrpc writes at once goes as one frame.
 import type {MessagePort} from 'node:worker_threads';
-import pull from 'pull-stream';
 import pushable from 'pull-pushable';
 import type {Duplex} from 'pull-stream';
+import {mergingSink} from '../platform/merging-sink.ts';
 
 const toBuffer = (data: unknown): Buffer =>
   Buffer.isBuffer(data)
@@ -22,6 +22,11 @@ export function parentPortChannel(port: MessagePort): Duplex<Buffer, Buffer> {
   port.on('close', () => incoming.end());
   return {
     source: incoming,
-    sink: pull.drain((frame: Buffer) => port.postMessage(frame)),
+    // A frame that is a view into a larger buffer (Node's pool) would be cloned whole.
+    sink: mergingSink<Buffer>((frame) =>
+      port.postMessage(
+        frame.byteLength === frame.buffer.byteLength ? frame : new Uint8Array(frame),
+      ),
+    ),
   };
 }
