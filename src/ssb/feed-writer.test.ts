@@ -1,32 +1,58 @@
 import {describe, expect, it} from 'vitest';
 import * as ssbKeys from 'ssb-keys';
+import * as validate from 'ssb-validate';
 import {createFeedWriter} from './feed-writer.ts';
 import {newKeys} from './testing.ts';
-import type {Callback, Msg} from './types.ts';
+import type {Callback, KeyRecord, Msg} from './types.ts';
 
-/** A server stand-in that checks each message follows the feed's latest, answering later. */
-function fakeServer(keysId: string, failAt?: number) {
+/**
+ * A server stand-in that checks each message follows the feed's latest, answering later. The
+ * add numbered `failAt` is refused; the one numbered `lostAt` is stored but answers an error.
+ */
+function fakeServer(keysId: string, failAt?: number, lostAt?: number) {
   const feed: Msg[] = [];
   let adds = 0;
+  const asked = {latest: 0};
+  const store = (msg: Record<string, unknown>): Msg | Error => {
+    const prev = feed.at(-1);
+    if (msg.previous !== (prev ? prev.key : null) || msg.sequence !== feed.length + 1) {
+      return new Error('fork');
+    }
+    const key = '%' + ssbKeys.hash(JSON.stringify(msg, null, 2));
+    const stored = {key, value: msg as unknown as Msg['value'], timestamp: Date.now()};
+    feed.push(stored);
+    return stored;
+  };
   return {
     feed,
-    getLatest: (id: string, cb: Callback<unknown>) =>
-      setTimeout(() => cb(null, id === keysId && feed.length ? feed.at(-1) : undefined), 1),
+    asked,
+    /** Another client of the same feed adds a message the writer does not hear of. */
+    addElsewhere(keys: KeyRecord, text: string) {
+      const prev = feed.at(-1);
+      const state = prev
+        ? {id: prev.key, sequence: prev.value.sequence, timestamp: prev.value.timestamp, queue: []}
+        : null;
+      const msg = validate.create(state, keys, null, {type: 'post', text}, Date.now());
+      const stored = store(msg);
+      if (stored instanceof Error) throw stored;
+    },
+    getLatest: (id: string, cb: Callback<unknown>) => {
+      asked.latest++;
+      setTimeout(() => cb(null, id === keysId && feed.length ? feed.at(-1) : undefined), 1);
+    },
     add: (msg: Record<string, unknown>, cb: Callback<Msg>) =>
       setTimeout(() => {
         adds++;
         if (adds === failAt) return cb(new Error('refused'));
-        const prev = feed.at(-1);
-        if (msg.previous !== (prev ? prev.key : null) || msg.sequence !== feed.length + 1) {
-          return cb(new Error('fork'));
-        }
-        const key = '%' + ssbKeys.hash(JSON.stringify(msg, null, 2));
-        const stored = {key, value: msg as unknown as Msg['value'], timestamp: Date.now()};
-        feed.push(stored);
+        const stored = store(msg);
+        if (stored instanceof Error) return cb(stored);
+        if (adds === lostAt) return cb(new Error('connection closed'));
         cb(null, stored);
       }, 2),
   };
 }
+
+const texts = (feed: Msg[]) => feed.map((m) => (m.value.content as {text?: string}).text);
 
 describe('feed writer', () => {
   it('chains overlapping publishes one after another, in order, with no fork', async () => {
@@ -89,5 +115,70 @@ describe('feed writer', () => {
       times.map((t, i) => new Promise((done) => writer.add({type: 'post', text: `${i}`}, done, t))),
     );
     expect(server.feed.map((m) => m.value.timestamp)).toEqual(times);
+  });
+
+  describe('knowing the latest message it stored', () => {
+    const publish = (writer: ReturnType<typeof createFeedWriter>, text: string) =>
+      new Promise<string>((done) =>
+        writer.add({type: 'post', text}, (err) => done(err ? err.message : 'ok')),
+      );
+
+    it('asks the server for the latest only before its first publish', async () => {
+      const keys = newKeys();
+      const server = fakeServer(keys.id);
+      const writer = createFeedWriter(keys, server.getLatest, server.add);
+      for (const text of ['a', 'b', 'c', 'd']) expect(await publish(writer, text)).toBe('ok');
+      expect(server.asked.latest).toBe(1);
+      expect(texts(server.feed)).toEqual(['a', 'b', 'c', 'd']);
+    });
+
+    it('asks again after a refused add, and the next message follows the stored one', async () => {
+      const keys = newKeys();
+      const server = fakeServer(keys.id, 2);
+      const writer = createFeedWriter(keys, server.getLatest, server.add);
+      expect(await publish(writer, 'a')).toBe('ok');
+      expect(await publish(writer, 'b')).toBe('refused');
+      const asked = server.asked.latest;
+      expect(await publish(writer, 'c')).toBe('ok');
+      expect(server.asked.latest).toBe(asked + 1);
+      expect(await publish(writer, 'd')).toBe('ok');
+      expect(server.asked.latest).toBe(asked + 1);
+      expect(texts(server.feed)).toEqual(['a', 'c', 'd']);
+    });
+
+    it('follows messages another client of the feed added meanwhile, without an error', async () => {
+      const keys = newKeys();
+      const server = fakeServer(keys.id);
+      const writer = createFeedWriter(keys, server.getLatest, server.add);
+      expect(await publish(writer, 'a')).toBe('ok');
+      server.addElsewhere(keys, 'elsewhere 1');
+      server.addElsewhere(keys, 'elsewhere 2');
+      expect(await publish(writer, 'b')).toBe('ok');
+      expect(await publish(writer, 'c')).toBe('ok');
+      expect(texts(server.feed)).toEqual(['a', 'elsewhere 1', 'elsewhere 2', 'b', 'c']);
+    });
+
+    it('takes a message stored though its answer failed as published: no second copy', async () => {
+      const keys = newKeys();
+      const server = fakeServer(keys.id, undefined, 2);
+      const writer = createFeedWriter(keys, server.getLatest, server.add);
+      expect(await publish(writer, 'a')).toBe('ok');
+      const got = await new Promise<Msg | undefined>((done) =>
+        writer.add({type: 'post', text: 'b'}, (err, msg) => done(err ? undefined : msg)),
+      );
+      expect(got?.key).toBe(server.feed[1].key);
+      expect(await publish(writer, 'c')).toBe('ok');
+      expect(texts(server.feed)).toEqual(['a', 'b', 'c']);
+    });
+
+    it('reports a failure of the first add as it is, asking nothing more', async () => {
+      const keys = newKeys();
+      const server = fakeServer(keys.id, 1);
+      const writer = createFeedWriter(keys, server.getLatest, server.add);
+      expect(await publish(writer, 'a')).toBe('refused');
+      expect(server.asked.latest).toBe(1);
+      expect(await publish(writer, 'b')).toBe('ok');
+      expect(texts(server.feed)).toEqual(['b']);
+    });
   });
 });
