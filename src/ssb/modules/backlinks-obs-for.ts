@@ -1,4 +1,5 @@
 // One live backlinks query per id, shared, started when idle and collected when unwatched.
+// Unwatched entries asked for in a burst start once records have stopped asking for entries.
 import type {Source} from 'pull-stream';
 import Value from 'mutant/value';
 import computed from 'mutant/computed';
@@ -13,6 +14,8 @@ export const needs = {sbot: {pull: {backlinks: 'first'}}} as const;
 export const gives = {backlinks: {obs: {for: true}}} as const;
 
 export const COLLECT_INTERVAL = 5000;
+/** How long no record may have asked for its entry before unwatched entries start reading. */
+export const QUIET_MS = 200;
 
 export type BacklinksObs = Obs<Msg[]> & {sync: Obs<boolean>; destroy: () => void};
 
@@ -24,6 +27,40 @@ export function create(api: BacklinksNeeds) {
   const cache = new Map<string, BacklinksObs>();
   let newer = new Set<string>();
   let older = new Set<string>();
+  // Starts of entries nobody watches yet that were asked for in a burst: while records are
+  // still being handed out (a list reading page after page), their queries would only hold up
+  // the next page at the server, so they wait until no record has asked for a while. A
+  // watched entry, or one asked for alone, starts at once.
+  const held = new Map<string, () => void>();
+  let lastAsked = 0;
+  let quietTimer: ReturnType<typeof setTimeout> | undefined;
+
+  function whenQuiet(): void {
+    const idle = Date.now() - lastAsked;
+    if (idle < QUIET_MS) {
+      quietTimer = setTimeout(whenQuiet, QUIET_MS - idle);
+      (quietTimer as {unref?: () => void}).unref?.();
+      return;
+    }
+    quietTimer = undefined;
+    const starts = [...held.values()];
+    held.clear();
+    for (const go of starts) go();
+  }
+
+  function hold(id: string, go: () => void): void {
+    held.set(id, go);
+    if (quietTimer) return;
+    quietTimer = setTimeout(whenQuiet, QUIET_MS);
+    (quietTimer as {unref?: () => void}).unref?.();
+  }
+
+  function release(id: string): void {
+    const go = held.get(id);
+    if (!go) return;
+    held.delete(id);
+    go();
+  }
 
   const timer = setInterval(function collect() {
     for (const id of older) {
@@ -39,7 +76,7 @@ export function create(api: BacklinksNeeds) {
   // Never keeps a Node process (tests, tools) alive on its own.
   (timer as {unref?: () => void}).unref?.();
 
-  function entryFor(id: string): BacklinksObs {
+  function entryFor(id: string, inBurst: boolean): BacklinksObs {
     const list = Value<Msg[]>([]);
     const sync = Value(false);
     let started = 0;
@@ -63,19 +100,22 @@ export function create(api: BacklinksNeeds) {
       }
     }
 
-    function start(): void {
+    function start(watched: boolean): void {
       const mine = ++started;
-      onceIdle(() => {
-        if (mine !== started || stopped) return;
-        live = resumeLive((opens) => {
-          gathering = opens > 0 ? [] : undefined;
-          return api.sbot.pull.backlinks({
-            query: [{$filter: {dest: id}}],
-            index: 'DTA',
-            live: true,
-          });
-        }, take);
-      });
+      const go = () =>
+        onceIdle(() => {
+          if (mine !== started || stopped) return;
+          live = resumeLive((opens) => {
+            gathering = opens > 0 ? [] : undefined;
+            return api.sbot.pull.backlinks({
+              query: [{$filter: {dest: id}}],
+              index: 'DTA',
+              live: true,
+            });
+          }, take);
+        });
+      if (watched) go();
+      else hold(id, go);
     }
 
     // Records keep their likes observable, so a view can come back to an entry that was
@@ -86,7 +126,7 @@ export function create(api: BacklinksNeeds) {
       sync.set(false);
       list.set([]);
       if (!cache.has(id)) cache.set(id, entry);
-      start();
+      start(true);
     }
 
     const obs = computed([list], (records: Msg[]) => records, {
@@ -94,6 +134,7 @@ export function create(api: BacklinksNeeds) {
         newer.delete(id);
         older.delete(id);
         if (stopped) revive();
+        else release(id);
       },
       onUnlisten: () => {
         newer.add(id);
@@ -103,18 +144,22 @@ export function create(api: BacklinksNeeds) {
       sync: computed([sync], (s: boolean) => s),
       destroy: () => {
         stopped = true;
+        held.delete(id);
         live?.abort();
         live = undefined;
       },
     });
-    start();
+    start(!inBurst);
     return entry;
   }
 
   function backlinksFor(id: string): BacklinksObs {
+    const now = Date.now();
+    const inBurst = now - lastAsked < QUIET_MS;
+    lastAsked = now;
     let entry = cache.get(id);
     if (!entry) {
-      entry = entryFor(id);
+      entry = entryFor(id, inBurst);
       cache.set(id, entry);
       // Every record handed out asks for its entry, most are never drawn: an entry nobody
       // watches from the start is collected like one whose last watcher left.

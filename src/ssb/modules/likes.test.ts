@@ -337,6 +337,53 @@ describe('backlinks after the query is reopened', () => {
   });
 });
 
+describe('backlinks of records handed out in a burst', () => {
+  const dests = (queries: {opts: unknown}[]) =>
+    queries.map((q) => (q.opts as {query: [{$filter: {dest: string}}]}).query[0].$filter.dest);
+
+  it('start once records stop asking, except the first and any that is watched', async () => {
+    const {backlinks, queries} = setup();
+    const ids = Array.from({length: 30}, (_, i) => msgId(100 + i));
+    // A list reading page after page: ten records every 50 ms.
+    for (let page = 0; page < 3; page++) {
+      for (const id of ids.slice(page * 10, page * 10 + 10)) backlinks.for(id);
+      await vi.advanceTimersByTimeAsync(50);
+    }
+    backlinks.for(ids[25])(() => {});
+    await vi.advanceTimersByTimeAsync(1);
+    expect(dests(queries)).toEqual([ids[0], ids[25]]);
+    await vi.advanceTimersByTimeAsync(backlinksModule.QUIET_MS);
+    expect(new Set(dests(queries))).toEqual(new Set(ids));
+    expect(queries).toHaveLength(30);
+  });
+
+  it('waits as long as records keep asking, even for entries already made', async () => {
+    const {backlinks, queries} = setup();
+    backlinks.for(msgId(1));
+    backlinks.for(msgId(2));
+    for (let i = 0; i < 10; i++) {
+      await vi.advanceTimersByTimeAsync(backlinksModule.QUIET_MS / 2);
+      backlinks.for(msgId(1));
+    }
+    expect(dests(queries)).toEqual([msgId(1)]);
+    await vi.advanceTimersByTimeAsync(backlinksModule.QUIET_MS + 1);
+    expect(dests(queries)).toEqual([msgId(1), msgId(2)]);
+  });
+
+  it('never starts an entry collected while it waited', async () => {
+    const {backlinks, queries} = setup();
+    backlinks.for(msgId(1));
+    backlinks.for(msgId(2));
+    // Records keep asking for the first until the second is collected (5 to 10 s).
+    for (let t = 0; t < 10_500; t += 100) {
+      backlinks.for(msgId(1))(() => {})();
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(dests(queries)).toEqual([msgId(1)]);
+  });
+});
+
 describe('unbox', () => {
   it('opens a record and a bare value for the own keys only', () => {
     const {unbox, keys} = setup();
