@@ -10,6 +10,7 @@ import {createWebServer, type WebServer} from './web-server.ts';
 import {installFsBridge} from './bridge-fs.ts';
 import {installWorkerBridge} from './bridge-worker.ts';
 import {buildWorkerScript} from './worker-build.ts';
+import {settleBufferDeprecation} from '../src/worker/buffer-deprecation.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 
@@ -91,6 +92,8 @@ export async function startDevice(
 }
 
 async function run(): Promise<void> {
+  // The SSB server in this thread boxes every packet through the same deprecated call.
+  settleBufferDeprecation();
   let device: Device;
   try {
     device = await startDevice(process.argv.slice(2));
