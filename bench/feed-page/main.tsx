@@ -1,4 +1,5 @@
 // A page that draws the Feed over generated records, for timing in Chromium.
+import '../../src/web/polyfills.ts';
 import Value from 'mutant/value';
 import pull from 'pull-stream';
 import {flushSync} from 'react-dom';

@@ -1,5 +1,6 @@
 // The SSB layer alone in a page, as the app runs it: web file system and worker facility
 // over the device bridge. The runner calls the functions put on `window`.
+import '../../src/web/polyfills.ts';
 import pull from 'pull-stream';
 import type {Source} from 'pull-stream';
 import {Stream} from 'xstream';
