@@ -44,19 +44,21 @@ export function planAuthors(seed: string, count: number, rng: Rng): AuthorWithPr
     const keys = authorKeys(seed, index);
     const first = FIRST_NAMES[(index * 17 + rng.int(0, 3)) % FIRST_NAMES.length];
     const full = rng.chance(0.5) ? `${first} ${rng.pick(SURNAMES)}` : first;
-    const naming = rng.next();
     const profile: ProfilePlan = {
       hasPicture: rng.chance(0.8),
       pictureAsRecord: rng.chance(0.4),
       description: rng.chance(0.7) ? description(rng) : undefined,
     };
-    // At least a few others are needed to name someone.
-    if (naming < 0.8 || count < 4) profile.name = uniqueName(full);
-    else if (naming < 0.9) {
+    // Every tenth person in turn: renamed, named by others only, or not named
+    // at all; the rest name themselves once. Naming needs a few others.
+    const role = count < 4 ? 0 : index % 10;
+    if (role === 8) {
       const a = uniqueName(`${first} ${NICKNAMES[index % NICKNAMES.length]}`);
       profile.nicknames = [a, uniqueName(`${first} ${rng.pick(SURNAMES)}`)];
+    } else if (role !== 9) {
+      profile.name = uniqueName(full);
+      if (role === 7) profile.rename = uniqueName(`${profile.name} 🌱`);
     }
-    if (profile.name && rng.chance(0.15)) profile.rename = uniqueName(`${profile.name} 🌱`);
     authors.push({
       index,
       keys,

@@ -1,7 +1,7 @@
 // Content records of every kind the world holds, in the forms other apps
 // write them, and some that no app should write but the network carries.
-import ssbKeys from 'ssb-keys';
 import type {Rng} from './prng.ts';
+import {seededBox} from './private-box.ts';
 import {longPost, markdownPost, rawHtmlPost, sentence} from './text.ts';
 import {UNKNOWN_TYPES, WORDS} from './words.ts';
 
@@ -59,7 +59,7 @@ export function about(subject: string, fields: AboutFields): Record<string, unkn
 /** A private post boxed to the recipients' feed ids: a well-formed box only. */
 export function privatePost(rng: Rng, recipients: string[]): string {
   const content = {type: 'post', text: sentence(rng), recps: recipients, mentions: []};
-  return ssbKeys.box(content, recipients);
+  return seededBox(rng, content, recipients);
 }
 
 export function unknownType(rng: Rng, others: string[]): Record<string, unknown> {

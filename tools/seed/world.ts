@@ -61,7 +61,6 @@ class Planner {
   private readonly blobs: Blob[] = [];
   private readonly images: content.BlobRef[] = [];
   readonly avatars = new Map<string, content.BlobRef>();
-  private readonly renamed = new Set<string>();
   count = 0;
 
   constructor(
@@ -135,16 +134,14 @@ class Planner {
     );
   }
 
+  rename(actor: Actor): Event {
+    const name = actor.author!.profile.rename!;
+    return {actor, kind: 'about', make: () => content.about(actor.id, {name})};
+  }
+
+  // A new description, from the person themselves.
   later(actor: Actor): Event {
     const rng = this.rng;
-    const author = actor.author;
-    // Renames and new descriptions come from the person themselves.
-    const rename = author?.profile.rename;
-    if (rename && !this.renamed.has(actor.id) && rng.chance(0.5)) {
-      this.renamed.add(actor.id);
-      const name = rename;
-      return {actor, kind: 'about', make: () => content.about(actor.id, {name})};
-    }
     const text = `${rng.pick(['Now', 'Lately', 'Still'])} into ${rng.int(2, 9)} things.`;
     return {actor, kind: 'about', make: () => content.about(actor.id, {description: text})};
   }
@@ -222,8 +219,24 @@ function plannedEvents(options: WorldOptions, planner: Planner, actors: Actor[],
   }
   let privates = 0;
   const weights = actors.map((a) => a.weight);
+  // Renames come at a random point of the world's time.
+  const renames = authorActors
+    .filter((a) => a.author!.profile.rename)
+    .map((actor) => ({actor, at: rng.int(planner.count, options.messages - 1)}));
+  const ahead = actors.filter((a) => a.author?.clock === 'ahead');
+  const tail = Math.max(5, Math.round(options.messages / 100));
   while (planner.count < options.messages) {
-    const actor = rng.weighted(actors, weights);
+    const rename = renames.find((r) => r.at <= planner.count);
+    if (rename) {
+      renames.splice(renames.indexOf(rename), 1);
+      planner.add(planner.rename(rename.actor));
+      continue;
+    }
+    // Clocks that run ahead show among the newest messages, where they claim a time yet to come.
+    const actor =
+      ahead.length > 0 && options.messages - planner.count <= tail && rng.chance(0.5)
+        ? rng.pick(ahead)
+        : rng.weighted(actors, weights);
     const own = !actor.author;
     let kind = own ? rng.weighted(OWN_KINDS, OWN_WEIGHTS) : rng.weighted(KINDS, KIND_WEIGHTS);
     if (kind === 'vote' && planner.posts.length === 0) kind = 'post';
