@@ -137,10 +137,11 @@ describe('sbot module', () => {
     expect(server.calls.some((c) => c.name === 'blobs.push')).toBe(false);
   });
 
+  // A refusal on a feed that did not move is tried again a few times before it counts.
   it('logs a failed publish and goes on with the next one', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    const server = fakeServer({failAdds: [1]});
+    const server = fakeServer({failAdds: [1, 2, 3, 4]});
     const {sbot} = sbotWithHooks(server);
     sbot.async.publish({type: 'post', text: 'first'});
     const {err, msg} = await publishOf(sbot)({type: 'post', text: 'second'});
