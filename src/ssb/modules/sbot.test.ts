@@ -298,6 +298,40 @@ describe('driver', () => {
     }
   });
 
+  it('hands a publish the server did not store back on its failure stream, content and all', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const {makeSsbDriver} = await import('../driver.ts');
+    const {installNodeFileSystem} = await import('../../platform/fs.node.ts');
+    const {mkdtemp, rm} = await import('node:fs/promises');
+    const {tmpdir} = await import('node:os');
+    const {join} = await import('node:path');
+    const home = await mkdtemp(join(tmpdir(), 'tovra-driver-'));
+    try {
+      installNodeFileSystem(home);
+      const server = fakeServer({failAdds: [1, 2, 3, 4]});
+      const driver = makeSsbDriver({
+        sbot: {needs, gives, create: (api: never) => createSbot(api, server.connect)},
+      });
+      const sink$ = Stream.create<Record<string, unknown> | null>();
+      const source = driver(sink$);
+      const failures: unknown[] = [];
+      source.publishFailure$.addListener({next: (f) => failures.push(f)});
+      await new Promise((done) => source.api$.take(1).addListener({next: done}));
+      sink$.shamefullySendNext({type: 'post', text: 'refused', mentions: []});
+      sink$.shamefullySendNext({type: 'post', text: 'stored', mentions: []});
+      await tick(300);
+      expect(server.feed.map((m) => (m.value.content as {text: string}).text)).toEqual(['stored']);
+      expect(failures).toEqual([
+        {
+          content: {type: 'post', text: 'refused', mentions: []},
+          reason: expect.stringMatching(/server refused/),
+        },
+      ]);
+    } finally {
+      await rm(home, {recursive: true, force: true});
+    }
+  });
+
   it('carries a key file failure on its streams instead of throwing, and publishes nothing', async () => {
     const {makeSsbDriver} = await import('../driver.ts');
     const {setFileSystem} = await import('../../platform/fs.ts');

@@ -11,7 +11,7 @@ import {isPrivate, isVoteMsg} from '../msg-tests.ts';
 import {PagedList} from '../PagedList.tsx';
 import {Palette} from '../palette.ts';
 import {feedKey} from './feed-key.ts';
-import {PublishHeader, type SubmitEvent} from './PublishHeader.tsx';
+import {PublishHeader, type PublishFailure, type SubmitEvent} from './PublishHeader.tsx';
 
 export type FeedGetter = (opts?: {live: boolean; old: boolean}) => Source<Msg> | undefined | null;
 
@@ -19,6 +19,8 @@ type Props = {
   getReadable?: FeedGetter;
   selfFeedId?: string;
   showPublishHeader?: boolean;
+  /** A post that was not published: its text goes back to the input, with a notice. */
+  publishFailure?: PublishFailure;
   style?: StyleProp<ViewStyle>;
   onPublish?: (event: SubmitEvent) => void;
   onPressLike?: (event: PressLike) => void;
@@ -42,6 +44,14 @@ export class Feed extends Component<Props, State> {
   override componentDidMount(): void {
     this.unmounted = false;
     this.addedMessagesStream ??= pushable<Msg>();
+  }
+
+  // A post that failed will not arrive; its placeholder goes.
+  override componentDidUpdate(prev: Props): void {
+    const {publishFailure} = this.props;
+    if (publishFailure && publishFailure !== prev.publishFailure && this.state.showPlaceholder) {
+      this.setState({showPlaceholder: false});
+    }
   }
 
   override componentWillUnmount(): void {
@@ -117,7 +127,11 @@ export class Feed extends Component<Props, State> {
 
   override render(): ReactNode {
     const header = this.props.showPublishHeader ? (
-      <PublishHeader onPublish={this.publish} showPlaceholder={this.state.showPlaceholder} />
+      <PublishHeader
+        onPublish={this.publish}
+        showPlaceholder={this.state.showPlaceholder}
+        failure={this.props.publishFailure}
+      />
     ) : undefined;
     return (
       <PagedList<Msg>
