@@ -83,6 +83,26 @@ describe('Feed', () => {
     expect(rows()).toEqual(['live 9', 'post 1']);
   });
 
+  it('a post that failed takes its placeholder away and its text is back in the input', () => {
+    const feed = feedOf([post('post 1', '1')]);
+    const {rerender} = render(
+      <Feed getReadable={feed.getReadable} showPublishHeader onPublish={() => {}} />,
+    );
+    submit('hello');
+    expect(placeholder()).toBe(true);
+    rerender(
+      <Feed
+        getReadable={feed.getReadable}
+        showPublishHeader
+        onPublish={() => {}}
+        publishFailure={{text: 'hello', reason: 'closed'}}
+      />,
+    );
+    expect(placeholder()).toBe(false);
+    expect(input().value).toBe('hello');
+    expect(screen.getByRole('alert').textContent).toContain('Not published: closed');
+  });
+
   it('an empty submission still reports publish and shows the placeholder', () => {
     const feed = feedOf([]);
     const onPublish = vi.fn();

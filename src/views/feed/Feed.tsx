@@ -12,7 +12,7 @@ import {PagedList} from '../PagedList.tsx';
 import {Palette} from '../palette.ts';
 import {EmptyFeed} from './EmptyFeed.tsx';
 import {feedKey} from './feed-key.ts';
-import {PublishHeader, type SubmitEvent} from './PublishHeader.tsx';
+import {PublishHeader, type PublishFailure, type SubmitEvent} from './PublishHeader.tsx';
 import {watchEmpty} from './watch-empty.ts';
 
 export type FeedGetter = (opts?: {live: boolean; old: boolean}) => Source<Msg> | undefined | null;
@@ -21,6 +21,8 @@ type Props = {
   getReadable?: FeedGetter;
   selfFeedId?: string;
   showPublishHeader?: boolean;
+  /** A post that was not published: its text goes back to the input, with a notice. */
+  publishFailure?: PublishFailure;
   style?: StyleProp<ViewStyle>;
   onPublish?: (event: SubmitEvent) => void;
   onPressLike?: (event: PressLike) => void;
@@ -46,6 +48,14 @@ export class Feed extends Component<Props, State> {
   override componentDidMount(): void {
     this.unmounted = false;
     this.addedMessagesStream ??= pushable<Msg>();
+  }
+
+  // A post that failed will not arrive; its placeholder goes.
+  override componentDidUpdate(prev: Props): void {
+    const {publishFailure} = this.props;
+    if (publishFailure && publishFailure !== prev.publishFailure && this.state.showPlaceholder) {
+      this.setState({showPlaceholder: false});
+    }
   }
 
   override componentWillUnmount(): void {
@@ -132,7 +142,11 @@ export class Feed extends Component<Props, State> {
 
   override render(): ReactNode {
     const header = this.props.showPublishHeader ? (
-      <PublishHeader onPublish={this.publish} showPlaceholder={this.state.showPlaceholder} />
+      <PublishHeader
+        onPublish={this.publish}
+        showPlaceholder={this.state.showPlaceholder}
+        failure={this.props.publishFailure}
+      />
     ) : undefined;
     return (
       <PagedList<Msg>
