@@ -71,6 +71,14 @@ const worlds: {why: string; plans: ClockPlan[]}[] = [
   },
   {why: 'clocks ahead, behind and right, 10,000 records', plans: networkClocks(1000)},
 ];
+// A bigger world by hand, e.g. TOVRA_FEED_RECORDS=50000: too slow for every run.
+const more = Number(process.env.TOVRA_FEED_RECORDS ?? 0);
+if (more > 0) {
+  worlds.push({
+    why: `clocks ahead, behind and right, ${more} records`,
+    plans: networkClocks(more / 10),
+  });
+}
 
 describe.each(worlds)('paged public feed, $why', ({plans}) => {
   let w: Awaited<ReturnType<typeof world>>;
