@@ -23,6 +23,7 @@ import type {KeyRecord} from '../src/ssb/key-file.ts';
 import {netNoDelay} from '../src/worker/net-no-delay.ts';
 import {appCalls, missingMethods} from './ssb-server-check.ts';
 import {unboxerGuard} from './unboxer-guard.ts';
+import {incomingPeers} from './incoming-peers.ts';
 import {freeLoopbackPort} from './free-port.ts';
 import {checkPortFree} from './ports.ts';
 
@@ -77,7 +78,7 @@ function serverFactory(onListenError: (err: Error) => void) {
   );
   create.use(unboxerGuard);
   for (const plugin of appPlugins) create.use(plugin);
-  return create;
+  return create.use(incomingPeers);
 }
 
 export function serverConfig(opts: SsbServerOptions): Record<string, unknown> {
