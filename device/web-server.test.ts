@@ -6,7 +6,9 @@ import {join} from 'node:path';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {WebSocket} from 'ws';
 import {chooseEncoding, IMMUTABLE, isHashedAsset} from './page-files.ts';
-import {createWebServer, sameToken, withMeta, type WebServer} from './web-server.ts';
+import {withMeta} from './page-meta.ts';
+import {sameToken} from './token-gate.ts';
+import {createWebServer, type WebServer} from './web-server.ts';
 
 const token = 'secret-token';
 const hashed = 'index-DSk_lz-M.js';

@@ -8,10 +8,6 @@ import {serveControl, type ControlHandler} from './control-socket.ts';
 import {pageFiles} from './page-files.ts';
 import {admitted} from './token-gate.ts';
 
-export type {ControlHandler, ControlReply, ControlRequest} from './control-socket.ts';
-export {withMeta} from './page-meta.ts';
-export {sameToken} from './token-gate.ts';
-
 export type SocketHandler = (ws: WebSocket, req: IncomingMessage) => void;
 
 export type WebServerOptions = {
