@@ -148,6 +148,15 @@ async function main() {
   const started = performance.now();
   const device = await startDevice();
   const stops: Array<() => Promise<unknown>> = [() => device.stop()];
+  // Interrupted, it still stops what it started.
+  const interrupt = () => {
+    void (async () => {
+      for (const stop of stops.reverse()) await stop().catch(() => undefined);
+      process.exit(130);
+    })();
+  };
+  process.once('SIGINT', interrupt);
+  process.once('SIGTERM', interrupt);
   try {
     const origin = new URL(device.url).origin;
     const token = decodeURIComponent(/token=([^&]+)/.exec(device.url)![1]);

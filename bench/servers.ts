@@ -34,16 +34,12 @@ export async function startStockServer(ssbDir: string): Promise<StockServer> {
   const home = await mkdtemp(join(tmpdir(), 'tovra-bench-stock-'));
   const dir = join(home, '.ssb');
   await cp(ssbDir, dir, {recursive: true});
-  const [port, wsPort] = [await freePort(), await freePort()];
+  const port = await freePort();
   const tsx = join(root, 'node_modules', '.bin', 'tsx');
-  const child = spawn(
-    tsx,
-    [join(root, 'bench', 'stock-server.ts'), dir, String(port), String(wsPort)],
-    {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+  const child = spawn(tsx, [join(root, 'bench', 'stock-server.ts'), dir, String(port)], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let err = '';
   child.stderr!.on('data', (d) => (err += d));
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
