@@ -25,6 +25,7 @@ import {netNoDelay} from '../src/worker/net-no-delay.ts';
 import {appCalls, missingMethods} from './ssb-server-check.ts';
 import {freeLoopbackPort} from './free-port.ts';
 import {checkPortFree} from './ports.ts';
+import {addPeersWithHost} from './gossip-add-host.ts';
 
 export type SsbServerOptions = {
   keys: KeyRecord;
@@ -138,6 +139,7 @@ export async function startSsbServer(opts: SsbServerOptions): Promise<SsbServer>
   const create = serverFactory((err) => listenFailed.emit('error', err));
   const api = create(serverConfig(opts));
   dropEmptyBlobChunks(api);
+  addPeersWithHost(api);
   const closeApi = async () => {
     await new Promise<void>((done) =>
       (api.close as (err: boolean, cb: () => void) => void)(true, done),
