@@ -6,7 +6,7 @@ import {EventEmitter} from 'node:events';
 import {closeLevelsUnder} from './level-tracking.ts';
 import pull from 'pull-stream';
 import ssbServer from 'ssb-server';
-import type {Plugin, SecretStackApi} from 'secret-stack';
+import type {AnyPlugin, Plugin, SecretStackApi} from 'secret-stack';
 import caps from 'ssb-caps';
 import ssbMaster from 'ssb-master';
 import ssbGossip from 'ssb-gossip';
@@ -19,10 +19,10 @@ import ssbQuery from 'ssb-query';
 import ssbLinks from 'ssb-links';
 import ssbPrivate1 from 'ssb-private1';
 import ssbInvite from 'ssb-invite';
-import ssbWs from 'ssb-ws';
 import type {KeyRecord} from '../src/ssb/key-file.ts';
 import {netNoDelay} from '../src/worker/net-no-delay.ts';
 import {appCalls, missingMethods} from './ssb-server-check.ts';
+import {unboxerGuard} from './unboxer-guard.ts';
 import {freeLoopbackPort} from './free-port.ts';
 import {checkPortFree} from './ports.ts';
 import {addPeersWithHost} from './gossip-add-host.ts';
@@ -33,8 +33,6 @@ export type SsbServerOptions = {
   path: string;
   host?: string;
   port: number;
-  /** ssb-ws's WebSocket port. */
-  wsPort: number;
   /** The network key; test networks pass their own. */
   shsCap?: string;
 };
@@ -44,7 +42,6 @@ export type SsbServer = {
   id: string;
   host: string;
   port: number;
-  wsPort: number;
   close(): Promise<void>;
 };
 
@@ -58,25 +55,30 @@ function noDelayNetPlugin(onListenError: (err: Error) => void): Plugin {
   };
 }
 
+/** The stock plugins the app relies on, in the order they load. */
+export const appPlugins: AnyPlugin[] = [
+  ssbMaster,
+  ssbGossip,
+  ssbReplicate,
+  ssbFriends,
+  ssbBlobs,
+  ssbBacklinks,
+  ssbAbout,
+  ssbQuery,
+  ssbLinks,
+  ssbPrivate1,
+  ssbInvite,
+];
+
 function serverFactory(onListenError: (err: Error) => void) {
   const create = ssbServer.createSsbServer();
   // Swap ssb-server's TCP transport for the same one with TCP_NODELAY.
   create.plugins = create.plugins.map((plugin) =>
     plugin.name === 'multiserver-net' ? noDelayNetPlugin(onListenError) : plugin,
   );
-  return create
-    .use(ssbMaster)
-    .use(ssbGossip)
-    .use(ssbReplicate)
-    .use(ssbFriends)
-    .use(ssbBlobs)
-    .use(ssbBacklinks)
-    .use(ssbAbout)
-    .use(ssbQuery)
-    .use(ssbLinks)
-    .use(ssbPrivate1)
-    .use(ssbInvite)
-    .use(ssbWs);
+  create.use(unboxerGuard);
+  for (const plugin of appPlugins) create.use(plugin);
+  return create;
 }
 
 export function serverConfig(opts: SsbServerOptions): Record<string, unknown> {
@@ -87,10 +89,9 @@ export function serverConfig(opts: SsbServerOptions): Record<string, unknown> {
     keys: opts.keys,
     host,
     port: opts.port,
-    ws: {port: opts.wsPort},
     caps: {...caps, shs: opts.shsCap ?? caps.shs},
     connections: {
-      incoming: {net: incoming(opts.port), ws: incoming(opts.wsPort)},
+      incoming: {net: incoming(opts.port)},
       outgoing: {net: [{transform: 'shs'}]},
     },
     party: true,
@@ -129,11 +130,8 @@ export async function startSsbServer(opts: SsbServerOptions): Promise<SsbServer>
   const host = opts.host ?? '127.0.0.1';
   // The TCP plan cannot report the port that 0 gave it, so 0 becomes a free port here.
   const port = opts.port || (await freeLoopbackPort(host));
-  const wsPort = opts.wsPort || (await freeLoopbackPort(host));
-  opts = {...opts, host, port, wsPort};
-  // ssb-ws crashes the process on a taken port, so find it first.
+  opts = {...opts, host, port};
   await checkPortFree(port, host);
-  await checkPortFree(wsPort, host);
 
   const listenFailed = new EventEmitter();
   const create = serverFactory((err) => listenFailed.emit('error', err));
@@ -169,7 +167,6 @@ export async function startSsbServer(opts: SsbServerOptions): Promise<SsbServer>
     id: api.id,
     host,
     port,
-    wsPort,
     close: () => (closing ??= closeApi()),
   };
 }

@@ -87,9 +87,8 @@ export function createSbot(api: SbotNeeds, connect: Connect = connectWorker) {
   const getLatest = rec.async((id: string, cb: Callback<unknown>) => conn().getLatest(id, cb));
   const add = rec.async((msg: Record<string, unknown>, cb: Callback<Msg>) => conn().add(msg, cb));
   const blobsPush = rec.async((id: string, cb: Callback<unknown>) => conn().blobs.push(id, cb));
-  const writer = createFeedWriter(keys, getLatest, add);
-
   const get = rec.async((id: string, cb: Callback<unknown>) => conn().get(id, cb));
+  const writer = createFeedWriter(keys, getLatest, add, null, {get});
 
   function publish(content: Content | undefined | null | false, cb?: Callback<Msg>): void {
     if (!content) {

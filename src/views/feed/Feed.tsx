@@ -10,8 +10,10 @@ import type {Msg} from '../msg.ts';
 import {isPrivate, isVoteMsg} from '../msg-tests.ts';
 import {PagedList} from '../PagedList.tsx';
 import {Palette} from '../palette.ts';
+import {EmptyFeed} from './EmptyFeed.tsx';
 import {feedKey} from './feed-key.ts';
-import {PublishHeader, type SubmitEvent} from './PublishHeader.tsx';
+import {PublishHeader, type PublishFailure, type SubmitEvent} from './PublishHeader.tsx';
+import {watchEmpty} from './watch-empty.ts';
 
 export type FeedGetter = (opts?: {live: boolean; old: boolean}) => Source<Msg> | undefined | null;
 
@@ -19,29 +21,41 @@ type Props = {
   getReadable?: FeedGetter;
   selfFeedId?: string;
   showPublishHeader?: boolean;
+  /** A post that was not published: its text goes back to the input, with a notice. */
+  publishFailure?: PublishFailure;
   style?: StyleProp<ViewStyle>;
   onPublish?: (event: SubmitEvent) => void;
   onPressLike?: (event: PressLike) => void;
   onPressAuthor?: (event: PressAuthor) => void;
 };
 
-type State = {showPlaceholder: boolean};
+// empty: the latest page source ended without one shown record.
+type State = {showPlaceholder: boolean; empty: boolean};
 
 const ignore = () => {};
 
 const shown = (msg: Msg) => !!msg && typeof msg === 'object' && !isVoteMsg(msg) && !isPrivate(msg);
 
 export class Feed extends Component<Props, State> {
-  override state: State = {showPlaceholder: false};
+  override state: State = {showPlaceholder: false, empty: false};
   addedMessagesStream?: Pushable<Msg> = pushable<Msg>();
   private liveReads = new Set<Source<Msg>>();
   private unmounted = false;
   private getterFor?: FeedGetter;
   private scrollGetter?: () => Source<Msg>;
+  private scrollSources = 0;
 
   override componentDidMount(): void {
     this.unmounted = false;
     this.addedMessagesStream ??= pushable<Msg>();
+  }
+
+  // A post that failed will not arrive; its placeholder goes.
+  override componentDidUpdate(prev: Props): void {
+    const {publishFailure} = this.props;
+    if (publishFailure && publishFailure !== prev.publishFailure && this.state.showPlaceholder) {
+      this.setState({showPlaceholder: false});
+    }
   }
 
   override componentWillUnmount(): void {
@@ -58,10 +72,21 @@ export class Feed extends Component<Props, State> {
     if (getReadable !== this.getterFor) {
       this.getterFor = getReadable;
       this.scrollGetter = getReadable
-        ? () => pull(getReadable() ?? pull.empty(), pull.filter(shown))
+        ? () => this.watched(pull(getReadable() ?? pull.empty(), pull.filter(shown)))
         : undefined;
     }
     return this.scrollGetter;
+  }
+
+  // Only the newest page source speaks for the feed; a refresh replaces it.
+  private watched(source: Source<Msg>): Source<Msg> {
+    const mine = ++this.scrollSources;
+    const setEmpty = (empty: boolean) => {
+      if (!this.unmounted && mine === this.scrollSources && this.state.empty !== empty) {
+        this.setState({empty});
+      }
+    };
+    return watchEmpty(source, {first: () => setEmpty(false), emptyEnd: () => setEmpty(true)});
   }
 
   private getPrefixStream = (): Source<Msg> => this.addedMessagesStream ?? pull.empty();
@@ -117,7 +142,11 @@ export class Feed extends Component<Props, State> {
 
   override render(): ReactNode {
     const header = this.props.showPublishHeader ? (
-      <PublishHeader onPublish={this.publish} showPlaceholder={this.state.showPlaceholder} />
+      <PublishHeader
+        onPublish={this.publish}
+        showPlaceholder={this.state.showPlaceholder}
+        failure={this.props.publishFailure}
+      />
     ) : undefined;
     return (
       <PagedList<Msg>
@@ -131,6 +160,7 @@ export class Feed extends Component<Props, State> {
         keyExtractor={feedKey}
         ListHeaderComponent={header}
         ListFooterComponent={footer}
+        ListEmptyComponent={this.state.empty ? emptyFeed : undefined}
         renderItem={this.renderItem()}
       />
     );
@@ -147,6 +177,8 @@ const styles = StyleSheet.create({
     marginBottom: Dimensions.verticalSpaceBig,
   },
 });
+
+const emptyFeed = <EmptyFeed />;
 
 const footer = (
   <ActivityIndicator
