@@ -5,7 +5,7 @@ import {streamFromObservable} from './adapters.ts';
 import {shown} from './decorate.ts';
 import {first} from './first.ts';
 import type {SsbApi} from './api.ts';
-import type {PeerRecord, ReadOptions, SourceGetter} from './types.ts';
+import type {Content, PeerRecord, ReadOptions, SourceGetter} from './types.ts';
 
 export type PeerWithName = PeerRecord & {name: string};
 
@@ -20,12 +20,18 @@ export interface ProfileAbout {
 
 const withDefaults = (opts?: ReadOptions): ReadOptions => ({reverse: true, live: false, ...opts});
 
+/** A publish that the server did not store, with the content as it was handed in. */
+export type PublishFailure = {content: Content; reason: string};
+
 export class SSBSource {
   readonly selfFeedId$: Stream<string>;
   readonly publicFeed$: Stream<SourceGetter>;
   readonly localSyncPeers$: Stream<PeerWithName[]>;
 
-  constructor(readonly api$: Stream<SsbApi>) {
+  constructor(
+    readonly api$: Stream<SsbApi>,
+    readonly publishFailure$: Stream<PublishFailure> = Stream.never(),
+  ) {
     this.selfFeedId$ = api$.map((api) => first(api.keys.sync.id)()).take(1);
     this.publicFeed$ = api$
       .map(

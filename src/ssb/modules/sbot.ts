@@ -53,7 +53,7 @@ export function createSbot(api: SbotNeeds, connect: Connect = connectWorker) {
   const get = rec.async((id: string, cb: Callback<unknown>) => conn().get(id, cb));
   const publish = makePublish({
     keys,
-    writer: createFeedWriter(keys, getLatest, add),
+    writer: createFeedWriter(keys, getLatest, add, null, {get}),
     blobsPush,
     hook: (record) => api.sbot.hook.publish(record),
     connected,

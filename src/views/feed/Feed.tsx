@@ -12,7 +12,7 @@ import {PagedList} from '../PagedList.tsx';
 import {Palette} from '../palette.ts';
 import {EmptyFeed} from './EmptyFeed.tsx';
 import {feedKey} from './feed-key.ts';
-import {PublishHeader, type SubmitEvent} from './PublishHeader.tsx';
+import {PublishHeader, type PublishFailure, type SubmitEvent} from './PublishHeader.tsx';
 import {watchEmpty} from './watch-empty.ts';
 
 export type FeedGetter = (opts?: {live: boolean; old: boolean}) => Source<Msg> | undefined | null;
@@ -21,6 +21,8 @@ type Props = {
   getReadable?: FeedGetter;
   selfFeedId?: string;
   showPublishHeader?: boolean;
+  /** A post that was not published: its text goes back to the input, with a notice. */
+  publishFailure?: PublishFailure;
   style?: StyleProp<ViewStyle>;
   onPublish?: (event: SubmitEvent) => void;
   onPressLike?: (event: PressLike) => void;
@@ -38,6 +40,7 @@ export class Feed extends Component<Props, State> {
   override state: State = {showPlaceholder: false, empty: false};
   addedMessagesStream?: Pushable<Msg> = pushable<Msg>();
   private liveReads = new Set<Source<Msg>>();
+  private prepended = new Set<string>();
   private unmounted = false;
   private getterFor?: FeedGetter;
   private scrollGetter?: () => Source<Msg>;
@@ -48,12 +51,21 @@ export class Feed extends Component<Props, State> {
     this.addedMessagesStream ??= pushable<Msg>();
   }
 
+  // A post that failed will not arrive; its placeholder goes.
+  override componentDidUpdate(prev: Props): void {
+    const {publishFailure} = this.props;
+    if (publishFailure && publishFailure !== prev.publishFailure && this.state.showPlaceholder) {
+      this.setState({showPlaceholder: false});
+    }
+  }
+
   override componentWillUnmount(): void {
     this.unmounted = true;
     this.addedMessagesStream?.end();
     this.addedMessagesStream = undefined;
     for (const source of this.liveReads) source(true, ignore);
     this.liveReads.clear();
+    this.prepended.clear();
   }
 
   // A new getter only when getReadable changes, so a redraw keeps the pages.
@@ -93,19 +105,24 @@ export class Feed extends Component<Props, State> {
     const source = getReadable({live: true, old: false});
     if (!source) return;
     this.setState({showPlaceholder: true});
-    // One record, then the source is closed.
+    // One record, then the source is closed. Publishes in quick succession each open a read,
+    // and all of them see the same first record: each takes the first that no other took.
     this.liveReads.add(source);
-    source(null, (end, msg) => {
-      this.liveReads.delete(source);
+    const take = (end: unknown, msg?: Msg): void => {
       if (end) {
+        this.liveReads.delete(source);
         if (end !== true) console.error('Feed: live read failed:', end);
         return;
       }
+      if (msg?.key && this.prepended.has(msg.key)) return source(null, take);
+      this.liveReads.delete(source);
       source(true, ignore);
       if (this.unmounted || msg === undefined) return;
+      if (msg.key) this.prepended.add(msg.key);
       this.setState({showPlaceholder: false});
       this.addedMessagesStream?.push(msg);
-    });
+    };
+    source(null, take);
   }
 
   // Handlers are read when a row reports, so rows need not redraw for new ones.
@@ -132,7 +149,11 @@ export class Feed extends Component<Props, State> {
 
   override render(): ReactNode {
     const header = this.props.showPublishHeader ? (
-      <PublishHeader onPublish={this.publish} showPlaceholder={this.state.showPlaceholder} />
+      <PublishHeader
+        onPublish={this.publish}
+        showPlaceholder={this.state.showPlaceholder}
+        failure={this.props.publishFailure}
+      />
     ) : undefined;
     return (
       <PagedList<Msg>
