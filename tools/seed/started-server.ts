@@ -5,7 +5,7 @@ import {startSsbServer} from '../../device/ssb-server.ts';
 import {targetFrom, type SeedTarget, type ServerCalls} from './target.ts';
 
 export async function startedServerTarget(keys: KeyRecord, ssbDir: string): Promise<SeedTarget> {
-  const server = await startSsbServer({keys, path: ssbDir, port: 0, wsPort: 0});
+  const server = await startSsbServer({keys, path: ssbDir, port: 0});
   return targetFrom(server.api as unknown as ServerCalls, {
     mode: 'started-server',
     id: server.id,
