@@ -22,7 +22,7 @@ const call = <T>(fn: (cb: (err: Error | null, v?: T) => void) => void) =>
   new Promise<T>((done, fail) => fn((err, v) => (err ? fail(err) : done(v as T))));
 
 async function startOn(home: string) {
-  return startSsbBackend({home, ssbPort: await freePort(), blobsPort: await freePort()}, {});
+  return startSsbBackend({home, ssbPort: await freePort(), blobsPort: await freePort()});
 }
 
 function clientOf(backend: SsbBackend, home: string) {
@@ -157,7 +157,7 @@ describe('device start and restart', () => {
     await new Promise<void>((done) => taken.listen(port, '127.0.0.1', done));
     try {
       await expect(
-        startSsbBackend({home, ssbPort: port, blobsPort: await freePort()}, {}),
+        startSsbBackend({home, ssbPort: port, blobsPort: await freePort()}),
       ).rejects.toThrow(new RegExp(`port ${port}.*in use`));
     } finally {
       await new Promise((done) => taken.close(done));

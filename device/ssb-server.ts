@@ -2,29 +2,29 @@
 // relies on, in <home>/.ssb, with the key file's identity, every port on the
 // loopback interface.
 import {EventEmitter} from 'node:events';
-// first: it must see ssb-blobs load
-import {closeLevelsUnder} from './level-tracking.ts';
 import pull from 'pull-stream';
 import ssbServer from 'ssb-server';
-import type {Plugin, SecretStackApi} from 'secret-stack';
+import type {AnyPlugin, Plugin, SecretStackApi} from 'secret-stack';
 import caps from 'ssb-caps';
 import ssbMaster from 'ssb-master';
 import ssbGossip from 'ssb-gossip';
 import ssbReplicate from 'ssb-replicate';
 import ssbFriends from 'ssb-friends';
-import ssbBlobs from 'ssb-blobs';
 import ssbBacklinks from 'ssb-backlinks';
 import ssbAbout from 'ssb-about';
 import ssbQuery from 'ssb-query';
 import ssbLinks from 'ssb-links';
 import ssbPrivate1 from 'ssb-private1';
 import ssbInvite from 'ssb-invite';
-import ssbWs from 'ssb-ws';
 import type {KeyRecord} from '../src/ssb/key-file.ts';
 import {netNoDelay} from '../src/worker/net-no-delay.ts';
 import {appCalls, missingMethods} from './ssb-server-check.ts';
+import {unboxerGuard} from './unboxer-guard.ts';
+import {incomingPeers} from './incoming-peers.ts';
+import {blobsWithClose} from './blobs-with-close.ts';
 import {freeLoopbackPort} from './free-port.ts';
 import {checkPortFree} from './ports.ts';
+import {addPeersWithHost} from './gossip-add-host.ts';
 
 export type SsbServerOptions = {
   keys: KeyRecord;
@@ -32,8 +32,6 @@ export type SsbServerOptions = {
   path: string;
   host?: string;
   port: number;
-  /** ssb-ws's WebSocket port. */
-  wsPort: number;
   /** The network key; test networks pass their own. */
   shsCap?: string;
 };
@@ -43,7 +41,6 @@ export type SsbServer = {
   id: string;
   host: string;
   port: number;
-  wsPort: number;
   close(): Promise<void>;
 };
 
@@ -57,25 +54,30 @@ function noDelayNetPlugin(onListenError: (err: Error) => void): Plugin {
   };
 }
 
+/** The plugins the app relies on, in the order they load. */
+export const appPlugins: AnyPlugin[] = [
+  ssbMaster,
+  ssbGossip,
+  ssbReplicate,
+  ssbFriends,
+  blobsWithClose,
+  ssbBacklinks,
+  ssbAbout,
+  ssbQuery,
+  ssbLinks,
+  ssbPrivate1,
+  ssbInvite,
+];
+
 function serverFactory(onListenError: (err: Error) => void) {
   const create = ssbServer.createSsbServer();
   // Swap ssb-server's TCP transport for the same one with TCP_NODELAY.
   create.plugins = create.plugins.map((plugin) =>
     plugin.name === 'multiserver-net' ? noDelayNetPlugin(onListenError) : plugin,
   );
-  return create
-    .use(ssbMaster)
-    .use(ssbGossip)
-    .use(ssbReplicate)
-    .use(ssbFriends)
-    .use(ssbBlobs)
-    .use(ssbBacklinks)
-    .use(ssbAbout)
-    .use(ssbQuery)
-    .use(ssbLinks)
-    .use(ssbPrivate1)
-    .use(ssbInvite)
-    .use(ssbWs);
+  create.use(unboxerGuard);
+  for (const plugin of appPlugins) create.use(plugin);
+  return create.use(incomingPeers);
 }
 
 export function serverConfig(opts: SsbServerOptions): Record<string, unknown> {
@@ -86,10 +88,9 @@ export function serverConfig(opts: SsbServerOptions): Record<string, unknown> {
     keys: opts.keys,
     host,
     port: opts.port,
-    ws: {port: opts.wsPort},
     caps: {...caps, shs: opts.shsCap ?? caps.shs},
     connections: {
-      incoming: {net: incoming(opts.port), ws: incoming(opts.wsPort)},
+      incoming: {net: incoming(opts.port)},
       outgoing: {net: [{transform: 'shs'}]},
     },
     party: true,
@@ -128,21 +129,18 @@ export async function startSsbServer(opts: SsbServerOptions): Promise<SsbServer>
   const host = opts.host ?? '127.0.0.1';
   // The TCP plan cannot report the port that 0 gave it, so 0 becomes a free port here.
   const port = opts.port || (await freeLoopbackPort(host));
-  const wsPort = opts.wsPort || (await freeLoopbackPort(host));
-  opts = {...opts, host, port, wsPort};
-  // ssb-ws crashes the process on a taken port, so find it first.
+  opts = {...opts, host, port};
   await checkPortFree(port, host);
-  await checkPortFree(wsPort, host);
 
   const listenFailed = new EventEmitter();
   const create = serverFactory((err) => listenFailed.emit('error', err));
   const api = create(serverConfig(opts));
   dropEmptyBlobChunks(api);
+  addPeersWithHost(api);
   const closeApi = async () => {
     await new Promise<void>((done) =>
       (api.close as (err: boolean, cb: () => void) => void)(true, done),
     );
-    await closeLevelsUnder(opts.path);
   };
 
   try {
@@ -167,7 +165,6 @@ export async function startSsbServer(opts: SsbServerOptions): Promise<SsbServer>
     id: api.id,
     host,
     port,
-    wsPort,
     close: () => (closing ??= closeApi()),
   };
 }

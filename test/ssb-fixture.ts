@@ -16,7 +16,6 @@ export type TestServer = {
   keys: KeyRecord;
   host: string;
   port: number;
-  wsPort: number;
   blobsPort?: number;
   /** The app home: the server's data is in `<dir>/.ssb`. */
   dir: string;
@@ -35,8 +34,7 @@ export async function startTestServer(
   const keys = opts.keys ?? (ssbKeys.generate() as KeyRecord);
   const host = '127.0.0.1';
   const port = opts.port ?? (await freePort());
-  const wsPort = await freePort();
-  const server = await startSsbServer({keys, path: join(dir, '.ssb'), host, port, wsPort});
+  const server = await startSsbServer({keys, path: join(dir, '.ssb'), host, port});
   const blobs = opts.blobs
     ? await startBlobService(server.api, {host, port: await freePort()})
     : undefined;
@@ -45,7 +43,6 @@ export async function startTestServer(
     keys,
     host,
     port,
-    wsPort,
     blobsPort: blobs?.port,
     dir,
     api: server.api,

@@ -231,6 +231,45 @@ describe('Feed', () => {
   });
 });
 
+describe('Feed when empty', () => {
+  const vote = record({type: 'vote', vote: {link: msgId('1'), value: 1}}, {key: msgId('v')});
+  const emptyShown = () => screen.queryByTestId('empty-feed') !== null;
+  const pending: Source<Msg> = () => {};
+  const failing: Source<Msg> = (abort, cb) => cb(abort || new Error('read failed'));
+
+  it.each([
+    {why: 'a feed with no records', source: () => pull.values<Msg>([]), want: true},
+    {
+      why: 'a feed of votes and boxes only',
+      source: () => pull.values([vote, record('x.box')]),
+      want: true,
+    },
+    {why: 'a feed with a post', source: () => pull.values([post('post 1', '1')]), want: false},
+    {why: 'a first page still on its way', source: () => pending, want: false},
+    {why: 'a feed that failed to read', source: () => failing, want: false},
+  ])('says so, with the ways to get content, for $why only when it is empty', ({source, want}) => {
+    render(<Feed getReadable={() => source()} showPublishHeader />);
+    expect(emptyShown()).toBe(want);
+    if (want) {
+      const text = screen.getByTestId('empty-feed').textContent;
+      expect(text).toContain('npm run seed');
+      expect(text).toContain('npm run join -- INVITE');
+      // Below the publish card, which stays.
+      expect(screen.getByLabelText('Feed Text Input')).toBeTruthy();
+    }
+  });
+
+  it('gives way to the first post that is prepended', () => {
+    const feed = feedOf([]);
+    render(<Feed getReadable={feed.getReadable} showPublishHeader onPublish={() => {}} />);
+    expect(emptyShown()).toBe(true);
+    submit('first');
+    act(() => feed.arrive(post('live 1', '1', alice)));
+    expect(rows()).toEqual(['live 1']);
+    expect(emptyShown()).toBe(false);
+  });
+});
+
 describe('feedKey', () => {
   it('uses the key, else the row, else the record itself', () => {
     const keyed = post('a', '1');

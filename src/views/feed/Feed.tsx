@@ -10,8 +10,10 @@ import type {Msg} from '../msg.ts';
 import {isPrivate, isVoteMsg} from '../msg-tests.ts';
 import {PagedList} from '../PagedList.tsx';
 import {Palette} from '../palette.ts';
+import {EmptyFeed} from './EmptyFeed.tsx';
 import {feedKey} from './feed-key.ts';
 import {PublishHeader, type PublishFailure, type SubmitEvent} from './PublishHeader.tsx';
+import {watchEmpty} from './watch-empty.ts';
 
 export type FeedGetter = (opts?: {live: boolean; old: boolean}) => Source<Msg> | undefined | null;
 
@@ -27,20 +29,22 @@ type Props = {
   onPressAuthor?: (event: PressAuthor) => void;
 };
 
-type State = {showPlaceholder: boolean};
+// empty: the latest page source ended without one shown record.
+type State = {showPlaceholder: boolean; empty: boolean};
 
 const ignore = () => {};
 
 const shown = (msg: Msg) => !!msg && typeof msg === 'object' && !isVoteMsg(msg) && !isPrivate(msg);
 
 export class Feed extends Component<Props, State> {
-  override state: State = {showPlaceholder: false};
+  override state: State = {showPlaceholder: false, empty: false};
   addedMessagesStream?: Pushable<Msg> = pushable<Msg>();
   private liveReads = new Set<Source<Msg>>();
   private prepended = new Set<string>();
   private unmounted = false;
   private getterFor?: FeedGetter;
   private scrollGetter?: () => Source<Msg>;
+  private scrollSources = 0;
 
   override componentDidMount(): void {
     this.unmounted = false;
@@ -70,10 +74,21 @@ export class Feed extends Component<Props, State> {
     if (getReadable !== this.getterFor) {
       this.getterFor = getReadable;
       this.scrollGetter = getReadable
-        ? () => pull(getReadable() ?? pull.empty(), pull.filter(shown))
+        ? () => this.watched(pull(getReadable() ?? pull.empty(), pull.filter(shown)))
         : undefined;
     }
     return this.scrollGetter;
+  }
+
+  // Only the newest page source speaks for the feed; a refresh replaces it.
+  private watched(source: Source<Msg>): Source<Msg> {
+    const mine = ++this.scrollSources;
+    const setEmpty = (empty: boolean) => {
+      if (!this.unmounted && mine === this.scrollSources && this.state.empty !== empty) {
+        this.setState({empty});
+      }
+    };
+    return watchEmpty(source, {first: () => setEmpty(false), emptyEnd: () => setEmpty(true)});
   }
 
   private getPrefixStream = (): Source<Msg> => this.addedMessagesStream ?? pull.empty();
@@ -152,6 +167,7 @@ export class Feed extends Component<Props, State> {
         keyExtractor={feedKey}
         ListHeaderComponent={header}
         ListFooterComponent={footer}
+        ListEmptyComponent={this.state.empty ? emptyFeed : undefined}
         renderItem={this.renderItem()}
       />
     );
@@ -168,6 +184,8 @@ const styles = StyleSheet.create({
     marginBottom: Dimensions.verticalSpaceBig,
   },
 });
+
+const emptyFeed = <EmptyFeed />;
 
 const footer = (
   <ActivityIndicator
