@@ -37,7 +37,7 @@ export async function openHome(opts: {home: string; ssbPort: number}): Promise<H
       `an SSB server runs on the home ${opts.home} but not on port ${opts.ssbPort}: give its --ssb-port`,
     );
   }
-  const server = await startSsbServer({keys, path: ssbPath(), port: 0, wsPort: 0});
+  const server = await startSsbServer({keys, path: ssbPath(), port: 0});
   let client: HomeClient;
   try {
     client = await connectHome(keys, server.port);
