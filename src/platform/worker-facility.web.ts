@@ -1,6 +1,7 @@
 // The page's worker facility: a binary WebSocket to the device, which runs the worker thread
 // for this socket and relays its frames unchanged.
-import pullWs from 'pull-ws';
+// The source alone: the package's index also brings its Node server and a URL parser.
+import socketSource from 'pull-ws/source';
 import {deviceSocketUrl} from './device-link.ts';
 import {mergingSink} from './merging-sink.ts';
 import type {WorkerChannel, WorkerFacility} from './worker-facility.ts';
@@ -48,7 +49,7 @@ export function createWebWorkerFacility(
       if (script !== 'worker') throw new Error(`no worker script named ${script}`);
       const socket = open(socketUrl('/worker')) as Socket;
       socket.binaryType = 'arraybuffer';
-      return {source: pullWs.source(socket), sink: socketSink(socket)};
+      return {source: socketSource(socket), sink: socketSink(socket)};
     },
   };
 }
