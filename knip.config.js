@@ -18,6 +18,7 @@ const runs = [
   'src/web/main.tsx!',
   'vite.config.ts!',
   'tools/*.ts!',
+  '!**/*.test.{ts,tsx}',
 ];
 
 /** @type {import('knip').KnipConfig} */
