@@ -18,6 +18,7 @@ const runs = [
   'src/web/main.tsx!',
   'vite.config.ts!',
   'tools/*.ts!',
+  'tools/*/main.ts!',
   '!**/*.test.{ts,tsx}',
 ];
 

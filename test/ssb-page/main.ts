@@ -1,5 +1,5 @@
 // The SSB layer alone in a page, as the app runs it: web file system and worker facility
-// over the device bridge. The runner calls the functions put on `window`.
+// over the device bridge. The Chromium test calls the functions put on `window`.
 import '../../src/web/polyfills.ts';
 import pull from 'pull-stream';
 import type {Source} from 'pull-stream';
@@ -21,7 +21,6 @@ const collect = (s: Source<unknown>) =>
       pull.collect((e, xs) => (e ? fail(e) : done(xs))),
     ),
   );
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function start() {
   setWorkerFacility(createWebWorkerFacility());
@@ -36,46 +35,7 @@ async function start() {
 
 const ready = start();
 
-async function time(fn: () => Promise<unknown>): Promise<number> {
-  const t0 = performance.now();
-  await fn();
-  return performance.now() - t0;
-}
-
 Object.assign(window, {
-  async first10(runs: number) {
-    const {getter} = await ready;
-    await collect(pull(getter(), pull.take(10)));
-    const ts: number[] = [];
-    for (let i = 0; i < runs; i++)
-      ts.push(await time(() => collect(pull(getter(), pull.take(10)))));
-    return median(ts);
-  },
-  async publish50() {
-    const {api} = await ready;
-    const publish = first(api.sbot.async.publish);
-    const ts: number[] = [];
-    for (let i = 0; i < 50; i++) {
-      ts.push(
-        await time(
-          () =>
-            new Promise<Msg>((done, fail) =>
-              publish({type: 'post', text: `page ${i}`, mentions: []}, (err, msg) =>
-                err ? fail(err) : done(msg!),
-              ),
-            ),
-        ),
-      );
-    }
-    return median(ts);
-  },
-  async read1000() {
-    const {getter} = await ready;
-    const t0 = performance.now();
-    const records = await collect(pull(getter(), pull.take(1000)));
-    (window as unknown as {kept: unknown[]}).kept = records;
-    return {count: records.length, ms: performance.now() - t0};
-  },
   async publishPost(text: string) {
     const {api} = await ready;
     const msg = await new Promise<Msg>((done, fail) =>
