@@ -19,6 +19,7 @@ const runs = [
   'vite.config.ts!',
   'tools/*.ts!',
   'tools/*/main.ts!',
+  '!**/*.test.{ts,tsx}',
 ];
 
 /** @type {import('knip').KnipConfig} */
