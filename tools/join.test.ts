@@ -295,20 +295,27 @@ describe('an invite that does not work', () => {
   });
 
   const key = '@' + Buffer.alloc(32, 7).toString('base64') + '.ed25519';
+  const cut = seed().slice(0, 20);
+  const whole = seed();
   it.each([
-    {why: 'plain words', invite: 'hello pub'},
-    {why: 'a feed id alone', invite: key},
-    {why: 'an address without its seed', invite: `127.0.0.1:8008:${key}`},
-    {why: 'a seed cut short', invite: `127.0.0.1:8008:${key}~${seed().slice(0, 20)}`},
-    {why: 'a key that is not a feed id', invite: `127.0.0.1:8008:@abc.ed25519~${seed()}`},
-    {why: 'an empty argument', invite: ''},
-  ])('$why: one-line error, exit 1, the home untouched', async ({invite}) => {
+    {why: 'plain words', invite: 'hello pub', secret: undefined},
+    {why: 'a feed id alone', invite: key, secret: undefined},
+    {why: 'an address without its seed', invite: `127.0.0.1:8008:${key}`, secret: undefined},
+    {why: 'a seed cut short', invite: `127.0.0.1:8008:${key}~${cut}`, secret: cut},
+    {
+      why: 'a key that is not a feed id',
+      invite: `127.0.0.1:8008:@abc.ed25519~${whole}`,
+      secret: whole,
+    },
+    {why: 'an empty argument', invite: '', secret: undefined},
+  ])('$why: one-line error, exit 1, the home untouched', async ({invite, secret}) => {
     const home = join(await newHome(), 'not-yet');
     const run = await runJoin(['--home', home, invite]);
     expect(run.code).toBe(1);
     expect(run.stdout).toBe('');
     expect(lines(run.stderr)).toHaveLength(1);
     expect(run.stderr).toMatch(/^tovra join: (not an invite code|no invite given)/);
+    if (secret) expect(run.stderr).not.toContain(secret);
     expect(existsSync(home)).toBe(false);
   });
 

@@ -39,7 +39,9 @@ export async function openHome(opts: {home: string; ssbPort: number}): Promise<H
   try {
     unlock = await lockHome(opts.home);
   } catch (err) {
-    throw err instanceof HomeInUseError ? new JoinError(`${elsewhere} (${err.message})`) : err;
+    if (!(err instanceof HomeInUseError)) throw err;
+    const holder = /pid (\d+)/.exec(err.message)?.[1];
+    throw new JoinError(holder ? `${elsewhere} (pid ${holder} holds the home)` : elsewhere);
   }
   try {
     if (await homeServerRunning(ssbPath())) throw new JoinError(elsewhere);
