@@ -47,7 +47,10 @@ export function pagedFeed(query: Query, opts: ReadOptions = {}): Source<unknown>
   const live = !!opts.live;
   const behind = (t: number) => bound !== undefined && (reverse ? t > bound : t < bound);
 
-  /** 'skip' for a record given before, 'new' for one that moves the bound, else 'pass'. */
+  /**
+   * 'skip' for a record given before, 'new' for one that moves the bound, 'disorder' for one
+   * on the far side of it, 'pass' for one without a place.
+   */
   function note(item: unknown): 'skip' | 'new' | 'pass' | 'disorder' {
     const t = feedOrderOf(item);
     const key = isRecord(item) && typeof item.key === 'string' ? item.key : undefined;
