@@ -156,6 +156,9 @@ async function open(messages: number, authors: number, own: boolean): Promise<Wo
     seed: SEED,
     own,
   });
+  console.log(
+    `seeded ${summary.counts.messages} messages into the running device in ${summary.elapsedMs} ms`,
+  );
   const feed = await shownFeed(device);
   const browser = await launchChromium();
   const page = await browser.newPage({viewport: VIEWPORT});

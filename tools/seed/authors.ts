@@ -24,10 +24,14 @@ export type ProfilePlan = {
 
 export type AuthorWithProfile = AuthorPlan & {profile: ProfilePlan};
 
-function clockOf(rng: Rng): Pick<AuthorPlan, 'clock' | 'skewMs'> {
+// Every eighth person's clock runs an hour ahead, the next one's days behind, and a few
+// others' too; the rest are right to a second or two.
+function clockOf(rng: Rng, index: number): Pick<AuthorPlan, 'clock' | 'skewMs'> {
   const r = rng.next();
-  if (r < 0.12) return {clock: 'ahead', skewMs: HOUR + rng.int(0, 120_000)};
-  if (r < 0.24) return {clock: 'behind', skewMs: -rng.int(1, 5) * DAY - rng.int(0, HOUR)};
+  if (index % 8 === 5 || r < 0.05) return {clock: 'ahead', skewMs: HOUR + rng.int(0, 120_000)};
+  if (index % 8 === 6 || r < 0.1) {
+    return {clock: 'behind', skewMs: -rng.int(1, 5) * DAY - rng.int(0, HOUR)};
+  }
   return {clock: 'true', skewMs: rng.int(-2000, 2000)};
 }
 
@@ -63,9 +67,10 @@ export function planAuthors(seed: string, count: number, rng: Rng): AuthorWithPr
       index,
       keys,
       id: keys.id,
-      ...clockOf(rng),
-      // The first author is always on time, so every world has feeds from the start.
-      late: index > 0 && rng.chance(0.15),
+      ...clockOf(rng, index),
+      // The first author is always on time, so every world has feeds from the start; every
+      // seventh comes late, and some others.
+      late: index > 0 && (index % 7 === 3 || rng.chance(0.08)),
       // Few write much, most write little, as on the network.
       weight: 0.1 + rng.exponential(1) ** 2,
       profile,

@@ -47,11 +47,19 @@ async function withServer<T>(home: string, work: (api: Api, keys: KeyRecord) => 
 }
 
 describe('a world seeded with the device stopped', () => {
+  const BURST = 25;
   let home: string;
   let summary: SeedSummary;
   beforeAll(async () => {
     home = await newHome();
-    summary = await seedWorld({home, messages: 1500, authors: 20, seed: 'stopped', own: true});
+    summary = await seedWorld({
+      home,
+      messages: 1500,
+      authors: 20,
+      seed: 'stopped',
+      own: true,
+      burst: BURST,
+    });
   }, 120_000);
 
   it('made the home’s key file and wrote as its own identity too', async () => {
@@ -82,6 +90,28 @@ describe('a world seeded with the device stopped', () => {
       }
       const posts = new Set(stored.map((m) => m.key));
       expect(summary.posts.every((p) => posts.has(p.key))).toBe(true);
+    });
+  });
+
+  it('wrote the late feeds last, a burst of one feed at a time', async () => {
+    const late = new Set(summary.authors.filter((a) => a.late).map((a) => a.id));
+    expect(late.size).toBeGreaterThan(0);
+    await withServer(home, async (api) => {
+      const authors = (await log(api)).map((m) => m.value.author);
+      const firstLate = authors.findIndex((a) => late.has(a));
+      expect(authors.slice(firstLate).every((a) => late.has(a))).toBe(true);
+      // Runs of one feed at a time, a burst long while another late feed still waits.
+      const rest = authors.slice(firstLate);
+      const last = new Map(rest.map((a, i) => [a, i]));
+      let at = 0;
+      while (at < rest.length) {
+        let end = at;
+        while (end < rest.length && rest[end] === rest[at]) end++;
+        const othersWait = [...last].some(([a, i]) => a !== rest[at] && i >= end);
+        if (othersWait) expect(end - at).toBeLessThanOrEqual(BURST);
+        at = end;
+      }
+      expect(late.size).toBeGreaterThan(1);
     });
   });
 
