@@ -90,6 +90,21 @@ function cardsNow(): Record<string, Card[]> {
 
 const cards = (page: Page) => page.evaluate(cardsNow);
 
+// The records the public feed's list holds, drawn or not, in its order.
+function listedNow(): string[] {
+  type Fiber = {return: Fiber | null; memoizedProps?: Record<string, unknown>};
+  const input = document.querySelector('[aria-label="Feed Text Input"]');
+  const name = input && Object.keys(input).find((k) => k.startsWith('__reactFiber$'));
+  let f = name ? (input as unknown as Record<string, Fiber>)[name] : null;
+  for (let i = 0; f && i < 80; i++, f = f.return) {
+    const data = f.memoizedProps?.data;
+    if (Array.isArray(data)) return data.map((m: {key?: string}) => m?.key ?? '?');
+  }
+  return [];
+}
+
+const listed = (page: Page) => page.evaluate(listedNow);
+
 /** Scrolls by wheel until `done` holds, noting every snapshot of the list on the way. */
 async function scrollFeed(
   page: Page,
@@ -209,13 +224,15 @@ describe('a seeded world in Chromium', () => {
       .poll(async () => (await cards(page)).publicFeed?.length ?? 0, {timeout: 20_000})
       .toBeGreaterThan(4);
     // Pictures load over the blob service; names and likes arrive on live streams.
+    // Cards with a header (posts, and records drawn as such) show the author's picture.
+    const withHeader = (c: Card) => c.avatarSrc !== null;
     await expect
       .poll(
         async () => {
           const top = (await cards(page)).publicFeed.slice(0, 5);
           return top.every((c) => {
             const a = byId.get(feed.find((r) => r.key === c.key)!.value.author);
-            return !a?.image || c.avatarLoaded;
+            return !a?.image || !withHeader(c) || c.avatarLoaded;
           });
         },
         {timeout: 20_000},
@@ -233,7 +250,11 @@ describe('a seeded world in Chromium', () => {
       if ((record.value.content as {type?: string}).type !== 'about') {
         expect(card.text.split('\n')[0]).toBe(shownName(author));
       }
-      if (author.image) expect(card.avatarSrc).toContain(encodeURIComponent(author.image));
+      const type = (record.value.content as {type?: string}).type;
+      if (type === 'post') expect(withHeader(card)).toBe(true);
+      if (author.image && withHeader(card)) {
+        expect(card.avatarSrc).toContain(encodeURIComponent(author.image));
+      }
       if (likes.has(card.key)) {
         const line = likeLine(likes.get(card.key)!);
         if (line) expect(card.text).toContain(line);
@@ -404,11 +425,12 @@ describe.each(worlds.map((messages) => ({messages})))(
         300_000,
       );
       const ms = performance.now() - began;
-      const seen = checkRuns(snapshots, order);
-      // A fast wheel can scroll rows past before a snapshot sees them; each must have been
-      // seen, in its one place.
-      const missing = order.slice(0, LOADED).filter((key) => !seen.includes(key));
-      expect(missing).toEqual([]);
+      // Drawn: each row in its place among those drawn with it.
+      checkRuns(snapshots, order);
+      // What the list holds: the server's order from the newest record on, each once.
+      const held = await listed(page);
+      expect(held.length).toBeGreaterThanOrEqual(LOADED);
+      expect(held).toEqual(order.slice(0, held.length));
       console.log(
         `${messages} messages (${feed.length} shown): scrolled to record ${LOADED} in ${Math.round(ms)} ms, ${snapshots.length - 1} wheel turns`,
       );
