@@ -4,7 +4,7 @@ import {spawn} from 'node:child_process';
 import {cp, mkdtemp, rm} from 'node:fs/promises';
 import {tmpdir} from 'node:os';
 import {join, resolve} from 'node:path';
-import {freePort} from '../e2e/device-process.ts';
+import {freeLoopbackPort as freePort} from '../device/free-port.ts';
 import {call} from './rpc-ops.ts';
 
 const root = resolve(import.meta.dirname, '..');

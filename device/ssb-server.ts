@@ -2,8 +2,6 @@
 // relies on, in <home>/.ssb, with the key file's identity, every port on the
 // loopback interface.
 import {EventEmitter} from 'node:events';
-// first: it must see ssb-blobs load
-import {closeLevelsUnder} from './level-tracking.ts';
 import pull from 'pull-stream';
 import ssbServer from 'ssb-server';
 import type {AnyPlugin, Plugin, SecretStackApi} from 'secret-stack';
@@ -12,7 +10,6 @@ import ssbMaster from 'ssb-master';
 import ssbGossip from 'ssb-gossip';
 import ssbReplicate from 'ssb-replicate';
 import ssbFriends from 'ssb-friends';
-import ssbBlobs from 'ssb-blobs';
 import ssbBacklinks from 'ssb-backlinks';
 import ssbAbout from 'ssb-about';
 import ssbQuery from 'ssb-query';
@@ -23,8 +20,11 @@ import type {KeyRecord} from '../src/ssb/key-file.ts';
 import {netNoDelay} from '../src/worker/net-no-delay.ts';
 import {appCalls, missingMethods} from './ssb-server-check.ts';
 import {unboxerGuard} from './unboxer-guard.ts';
+import {incomingPeers} from './incoming-peers.ts';
+import {blobsWithClose} from './blobs-with-close.ts';
 import {freeLoopbackPort} from './free-port.ts';
 import {checkPortFree} from './ports.ts';
+import {addPeersWithHost} from './gossip-add-host.ts';
 
 export type SsbServerOptions = {
   keys: KeyRecord;
@@ -54,13 +54,13 @@ function noDelayNetPlugin(onListenError: (err: Error) => void): Plugin {
   };
 }
 
-/** The stock plugins the app relies on, in the order they load. */
+/** The plugins the app relies on, in the order they load. */
 export const appPlugins: AnyPlugin[] = [
   ssbMaster,
   ssbGossip,
   ssbReplicate,
   ssbFriends,
-  ssbBlobs,
+  blobsWithClose,
   ssbBacklinks,
   ssbAbout,
   ssbQuery,
@@ -77,7 +77,7 @@ function serverFactory(onListenError: (err: Error) => void) {
   );
   create.use(unboxerGuard);
   for (const plugin of appPlugins) create.use(plugin);
-  return create;
+  return create.use(incomingPeers);
 }
 
 export function serverConfig(opts: SsbServerOptions): Record<string, unknown> {
@@ -136,11 +136,11 @@ export async function startSsbServer(opts: SsbServerOptions): Promise<SsbServer>
   const create = serverFactory((err) => listenFailed.emit('error', err));
   const api = create(serverConfig(opts));
   dropEmptyBlobChunks(api);
+  addPeersWithHost(api);
   const closeApi = async () => {
     await new Promise<void>((done) =>
       (api.close as (err: boolean, cb: () => void) => void)(true, done),
     );
-    await closeLevelsUnder(opts.path);
   };
 
   try {

@@ -5,94 +5,6 @@
 export type Kind = 'async' | 'source' | 'sink' | 'duplex' | 'sync';
 export type Manifest = {readonly [name: string]: Kind | Manifest};
 
-export const workerManifest = {
-  auth: 'async',
-  address: 'async',
-  manifest: 'async',
-  get: 'async',
-  createFeedStream: 'source',
-  createLogStream: 'source',
-  messagesByType: 'source',
-  createHistoryStream: 'source',
-  createUserStream: 'source',
-  links: 'source',
-  relatedMessages: 'async',
-  add: 'async',
-  publish: 'async',
-  getAddress: 'async',
-  getLatest: 'async',
-  latest: 'source',
-  latestSequence: 'async',
-  whoami: 'async',
-  usage: 'async',
-  plugins: {
-    install: 'source',
-    uninstall: 'source',
-    enable: 'async',
-    disable: 'async',
-  },
-  gossip: {
-    peers: 'async',
-    add: 'async',
-    remove: 'async',
-    ping: 'duplex',
-    connect: 'async',
-    changes: 'source',
-    reconnect: 'async',
-  },
-  friends: {
-    get: 'async',
-    createFriendStream: 'source',
-    hops: 'async',
-    stream: 'source',
-  },
-  replicate: {
-    changes: 'source',
-    upto: 'source',
-  },
-  blobs: {
-    get: 'source',
-    getSlice: 'source',
-    add: 'sink',
-    rm: 'async',
-    ls: 'source',
-    has: 'async',
-    size: 'async',
-    meta: 'async',
-    want: 'async',
-    push: 'async',
-    changes: 'source',
-    createWants: 'source',
-  },
-  backlinks: {
-    read: 'source',
-  },
-  about: {
-    stream: 'source',
-    get: 'async',
-  },
-  contacts: {
-    stream: 'source',
-    get: 'async',
-  },
-  query: {
-    read: 'source',
-  },
-  invite: {
-    create: 'async',
-    accept: 'async',
-    use: 'async',
-  },
-  block: {
-    isBlocked: 'async',
-  },
-  private: {
-    publish: 'async',
-    unbox: 'async',
-    read: 'source',
-  },
-} as const satisfies Manifest;
-
 export const serverManifest = {
   auth: 'async',
   address: 'sync',
@@ -180,6 +92,26 @@ export const serverManifest = {
     read: 'source',
   },
 } as const satisfies Manifest;
+
+type AsyncForSync<M> = {
+  readonly [K in keyof M]: M[K] extends 'sync'
+    ? 'async'
+    : M[K] extends Kind
+      ? M[K]
+      : AsyncForSync<M[K]>;
+};
+
+function asyncForSync<M extends Manifest>(manifest: M): AsyncForSync<M> {
+  return Object.fromEntries(
+    Object.entries(manifest).map(([name, value]) => [
+      name,
+      typeof value === 'string' ? (value === 'sync' ? 'async' : value) : asyncForSync(value),
+    ]),
+  ) as AsyncForSync<M>;
+}
+
+/** serverManifest with every `sync` entry as `async`, in the same order. */
+export const workerManifest = asyncForSync(serverManifest);
 
 /** Every method of a manifest as [dotted path, kind], in order. */
 export function entries(manifest: Manifest, prefix = ''): Array<[string, Kind]> {

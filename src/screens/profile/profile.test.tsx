@@ -130,7 +130,13 @@ describe('Profile', () => {
 
   it('shows another person by feed id, without picture or description, before the about record', async () => {
     await startProfile(stateFor(alice, bob));
-    expect(screen.getByLabelText('Profile Name').textContent).toBe(bob);
+    // The id is too long for the band: its start and its end stay.
+    const shown = screen.getByLabelText('Profile Name').textContent!;
+    expect(shown.length).toBeLessThan(bob.length);
+    const [head, tail] = shown.split('…');
+    expect(head.length).toBeGreaterThan(1);
+    expect(tail.length).toBeGreaterThan(1);
+    expect(bob.startsWith(head) && bob.endsWith(tail)).toBe(true);
     expect(screen.getByLabelText('Profile Description').textContent).toBe('');
     expect(screen.queryByRole('img')).toBeNull();
     expect(screen.getByText('Follow')).toBeTruthy();

@@ -83,6 +83,21 @@ describe('Feed', () => {
     expect(rows()).toEqual(['live 9', 'post 1']);
   });
 
+  it('posts submitted in quick succession each prepend a different record, once', () => {
+    const feed = feedOf([post('post 1', '1')]);
+    const errors = vi.spyOn(console, 'error');
+    render(<Feed getReadable={feed.getReadable} showPublishHeader onPublish={() => {}} />);
+    submit('a');
+    submit('b');
+    expect(feed.lives).toHaveLength(2);
+    act(() => feed.arrive(post('live 9', '9', alice)));
+    act(() => feed.arrive(post('live 10', 'a', alice)));
+    act(() => feed.arrive(post('live 11', 'b', alice)));
+    expect([...rows()].sort()).toEqual(['live 10', 'live 9', 'post 1']);
+    expect(feed.lives.map((l) => l.aborted)).toEqual([true, true]);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
   it('a post that failed takes its placeholder away and its text is back in the input', () => {
     const feed = feedOf([post('post 1', '1')]);
     const {rerender} = render(

@@ -40,6 +40,7 @@ export class Feed extends Component<Props, State> {
   override state: State = {showPlaceholder: false, empty: false};
   addedMessagesStream?: Pushable<Msg> = pushable<Msg>();
   private liveReads = new Set<Source<Msg>>();
+  private prepended = new Set<string>();
   private unmounted = false;
   private getterFor?: FeedGetter;
   private scrollGetter?: () => Source<Msg>;
@@ -64,6 +65,7 @@ export class Feed extends Component<Props, State> {
     this.addedMessagesStream = undefined;
     for (const source of this.liveReads) source(true, ignore);
     this.liveReads.clear();
+    this.prepended.clear();
   }
 
   // A new getter only when getReadable changes, so a redraw keeps the pages.
@@ -103,19 +105,24 @@ export class Feed extends Component<Props, State> {
     const source = getReadable({live: true, old: false});
     if (!source) return;
     this.setState({showPlaceholder: true});
-    // One record, then the source is closed.
+    // One record, then the source is closed. Publishes in quick succession each open a read,
+    // and all of them see the same first record: each takes the first that no other took.
     this.liveReads.add(source);
-    source(null, (end, msg) => {
-      this.liveReads.delete(source);
+    const take = (end: unknown, msg?: Msg): void => {
       if (end) {
+        this.liveReads.delete(source);
         if (end !== true) console.error('Feed: live read failed:', end);
         return;
       }
+      if (msg?.key && this.prepended.has(msg.key)) return source(null, take);
+      this.liveReads.delete(source);
       source(true, ignore);
       if (this.unmounted || msg === undefined) return;
+      if (msg.key) this.prepended.add(msg.key);
       this.setState({showPlaceholder: false});
       this.addedMessagesStream?.push(msg);
-    });
+    };
+    source(null, take);
   }
 
   // Handlers are read when a row reports, so rows need not redraw for new ones.

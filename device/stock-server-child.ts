@@ -1,0 +1,20 @@
+// Child process for tests: a stock server with the app's plugins on the home
+// given, which adds the messages given and reports each add on stdout.
+// argv[2]: JSON {path, port, keys, messages}.
+import {appPlugins} from './ssb-server.ts';
+import {createStockServer} from './stock-server-fixture.ts';
+
+const {messages, ...opts} = JSON.parse(process.argv[2]);
+const api = createStockServer(opts, appPlugins);
+const add = api.add as (
+  msg: unknown,
+  cb: (err: Error | null, stored?: {key: string}) => void,
+) => void;
+api.once('multiserver:listening', () => {
+  console.log('listening');
+  for (const msg of messages as unknown[]) {
+    add(msg, (err, stored) =>
+      console.log(err ? `add failed: ${err.message}` : `added ${stored?.key}`),
+    );
+  }
+});
