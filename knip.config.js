@@ -19,6 +19,7 @@ const runs = [
   'vite.config.ts!',
   'tools/*.ts!',
   'tools/*/main.ts!',
+  '!**/*.test.{ts,tsx}',
 ];
 
 /** @type {import('knip').KnipConfig} */
@@ -39,6 +40,7 @@ export default {
     // a devDependency for its types only.
     ...(production ? ['react-native', 'react-native-web'] : []),
   ],
-  // e2e/ensure-chromium.mjs installs Chromium with Debian's apt-get.
-  ignoreBinaries: ['apt-get'],
+  // e2e/ensure-chromium.mjs installs Chromium with Debian's apt-get; the soak
+  // run cuts the device's server connections with iproute2's ss.
+  ignoreBinaries: ['apt-get', 'ss'],
 };

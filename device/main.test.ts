@@ -207,6 +207,28 @@ describe('the app home', () => {
     expect((await third.ended).code).toBe(0);
   }, 120_000);
 
+  it('says in one line that a program without the lock holds the database', async () => {
+    const home = join(dir, 'held');
+    const holder = spawnDevice(['--home', home, ...anyPorts]);
+    await until(() => holder.out.stdout.includes('\n'));
+    // As a start that never took the lock (an older one, or a server of its own) would leave it.
+    await rm(join(home, LOCK_NAME));
+    const second = await start(['--home', home, ...anyPorts]);
+    expect(second.code).toBe(1);
+    expect(second.stdout).toBe('');
+    expect(deviceLines(second.stderr)).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^tovra: the app home ${home} is in use by another program \\(${home}/\\.ssb/.*/LOCK is locked\\); ` +
+            'stop it, or choose another home with --home or TOVRA_HOME$',
+        ),
+      ),
+    ]);
+    expect(lines(second.stderr)).toHaveLength(1);
+    holder.child.kill('SIGTERM');
+    expect((await holder.ended).code).toBe(0);
+  }, 120_000);
+
   it('takes over the lock of a start that is gone', async () => {
     const home = join(dir, 'stale');
     const crashed = spawnDevice(['--home', home, ...anyPorts]);

@@ -4,6 +4,7 @@ import {join, resolve} from 'node:path';
 import {pathToFileURL} from 'node:url';
 import {startSsbBackend} from './backend-ssb.ts';
 import {HELP, parseOptions, UsageError, USAGE, wantsHelp, type DeviceOptions} from './cli.ts';
+import {describeFatal} from './fatal.ts';
 import {lockHome} from './home-lock.ts';
 import {ensurePage} from './page-build.ts';
 import {checkPortsFree} from './ports.ts';
@@ -109,6 +110,14 @@ export function startLine(device: Pick<Device, 'options' | 'id'>): string {
   );
 }
 
+const homeOf = (argv: readonly string[]) => {
+  try {
+    return parseOptions(argv).home;
+  } catch {
+    return 'of this start';
+  }
+};
+
 async function run(): Promise<void> {
   const argv = process.argv.slice(2);
   if (wantsHelp(argv)) {
@@ -118,6 +127,11 @@ async function run(): Promise<void> {
   // The SSB server in this thread boxes every packet through the same deprecated call.
   settleBufferDeprecation();
   quietServerNoise();
+  process.on('uncaughtException', (err) => {
+    const known = describeFatal(err, homeOf(argv));
+    console.error(known ? `tovra: ${known}` : err);
+    process.exit(1);
+  });
   let device: Device;
   try {
     device = await startDevice(argv);

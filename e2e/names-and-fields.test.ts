@@ -87,7 +87,6 @@ async function ownFeedTypes(): Promise<string[]> {
 
 beforeAll(async () => {
   device = await startDevice();
-  await seed();
   browser = await launchChromium();
   page = await browser.newPage({viewport: {width: 360, height: 760}});
   pageErrors = watchPageErrors(page);
@@ -119,6 +118,16 @@ function expectMiddleCut(text: string, whole: string) {
 const heightOf = (el: Locator) => el.evaluate((n) => n.getBoundingClientRect().height);
 
 describe('in Chromium', () => {
+  it('says the feed is empty in a new home, below the publish card', async () => {
+    const empty = page.getByLabel('Empty feed').filter({visible: true});
+    await empty.waitFor({state: 'visible', timeout: 20_000});
+    expect(await empty.textContent()).toContain('npm run seed');
+    const card = await page.getByLabel('Feed Text Input').filter({visible: true}).boundingBox();
+    expect(card!.y).toBeLessThan((await empty.boundingBox())!.y);
+    await seed();
+    await page.reload();
+  });
+
   it('shortens a long author name in the middle to the width of the header', async () => {
     await page.getByText('a long-named post', {exact: true}).waitFor({state: 'visible'});
     const name = page.getByText(/^Bartholomew.*…/).first();

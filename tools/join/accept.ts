@@ -28,19 +28,25 @@ function errorText(err: unknown): {message: string; text: string} {
   };
 }
 
+// explain-error writes each cause as an indented "Error: …" line.
+const deepestCause = (text: string) =>
+  [...text.matchAll(/^\s*Error: (.*)$/gm)].map((m) => m[1]).pop();
+
 export function acceptError(err: unknown, invite: PubInvite): JoinError {
   const {message, text} = errorText(err);
   const at = `the pub ${invite.pubId} at ${invite.remote.split('~')[0]}`;
   if (/ECONNREFUSED|ENOTFOUND|EHOSTUNREACH|ETIMEDOUT|ECONNRESET/.test(text)) {
     return new JoinError(`could not reach ${at}`);
   }
-  // A used code passes the pub's handshake, but may no longer call invite.use.
+  // A used code, and one the pub never made, pass its handshake as a guest
+  // that may not call invite.use: the pub does not tell them apart.
   if (/invite has expired|invite,use is not in list of allowed methods/.test(text)) {
-    return new JoinError(`${at} refused the invite: it has been used already`);
+    return new JoinError(
+      `${at} refused the invite: it has been used, or is not one of its invites`,
+    );
   }
-  // The pub's handshake refuses a code it never made (or has forgotten).
   if (/could not connect to server/.test(text)) {
-    return new JoinError(`${at} refused the invite: it is not one of its invites`);
+    return new JoinError(`could not connect to ${at}: ${deepestCause(text) ?? message}`);
   }
   return new JoinError(`${at} did not accept the invite: ${message}`);
 }

@@ -4,8 +4,9 @@
 import {BadKeyFileError, loadOrCreateKeys, ssbKeysPath, ssbPath} from '../../src/ssb/key-file.ts';
 import {installNodeFileSystem} from '../../src/platform/fs.node.ts';
 import {startSsbServer} from '../../device/ssb-server.ts';
+import {HomeInUseError, lockHome} from '../../device/home-lock.ts';
 import {closeHome, connectHome, NoServerError, type HomeClient} from './home-client.ts';
-import {homeServerRunning} from './home-lock.ts';
+import {homeServerRunning} from './databases-locked.ts';
 import {JoinError} from './join-error.ts';
 
 export type HomeSession = {
@@ -32,26 +33,38 @@ export async function openHome(opts: {home: string; ssbPort: number}): Promise<H
     // Nothing there, or a server with another identity (another home's device).
     if (!(err instanceof NoServerError)) throw err;
   }
-  if (await homeServerRunning(ssbPath())) {
-    throw new JoinError(
-      `an SSB server runs on the home ${opts.home} but not on port ${opts.ssbPort}: give its --ssb-port`,
-    );
-  }
-  const server = await startSsbServer({keys, path: ssbPath(), port: 0});
-  let client: HomeClient;
+  const elsewhere = `an SSB server runs on the home ${opts.home} but not on port ${opts.ssbPort}: give its --ssb-port`;
+  // Held for the join, so that a device does not start on the home meanwhile.
+  let unlock: () => Promise<void>;
   try {
-    client = await connectHome(keys, server.port);
+    unlock = await lockHome(opts.home);
   } catch (err) {
-    await server.close();
+    if (!(err instanceof HomeInUseError)) throw err;
+    const holder = /pid (\d+)/.exec(err.message)?.[1];
+    throw new JoinError(holder ? `${elsewhere} (pid ${holder} holds the home)` : elsewhere);
+  }
+  try {
+    if (await homeServerRunning(ssbPath())) throw new JoinError(elsewhere);
+    const server = await startSsbServer({keys, path: ssbPath(), port: 0});
+    let client: HomeClient;
+    try {
+      client = await connectHome(keys, server.port);
+    } catch (err) {
+      await server.close();
+      throw err;
+    }
+    return {
+      client,
+      via: 'own',
+      port: server.port,
+      close: async () => {
+        await closeHome(client);
+        await server.close();
+        await unlock();
+      },
+    };
+  } catch (err) {
+    await unlock();
     throw err;
   }
-  return {
-    client,
-    via: 'own',
-    port: server.port,
-    close: async () => {
-      await closeHome(client);
-      await server.close();
-    },
-  };
 }

@@ -26,12 +26,10 @@ export function readInvite(text: string): PubInvite {
   return {code, pubId: parsed.key, remote: parsed.remote};
 }
 
-// The seed at the end is the secret of the invite: an error shows the address only.
+// What follows the "~" holds the invite's secret seed, whole or cut: an error
+// shows only the address before it.
 function shorten(code: string): string {
-  const cut = code.lastIndexOf(':');
-  const seedLike = /^[A-Za-z0-9+/]{43}=$/;
-  if (cut > 0 && seedLike.test(code.slice(cut + 1))) return code.slice(0, cut + 1) + '…';
-  const tilde = code.lastIndexOf('~');
-  if (tilde > 0 && seedLike.test(code.slice(tilde + 1))) return code.slice(0, tilde + 1) + '…';
+  const tilde = code.indexOf('~');
+  if (tilde >= 0) return code.slice(0, tilde + 1) + '…';
   return code.length > 80 ? code.slice(0, 80) + '…' : code;
 }

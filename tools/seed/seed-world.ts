@@ -2,6 +2,7 @@
 // stopped (a server of our own on the home) or running (through its port).
 import {homeKeys, ssbDirOf} from './home-keys.ts';
 import {homeLockHolder} from './home-lock.ts';
+import {HomeInUseError as DeviceHomeInUseError, lockHome} from '../../device/home-lock.ts';
 import {noProgress, type Progress} from './progress.ts';
 import {connectToDevice, runningDeviceTarget} from './running-device.ts';
 import {startedServerTarget} from './started-server.ts';
@@ -34,21 +35,50 @@ export const DEFAULTS = {messages: 2000, authors: 40, seed: 'tovra', ssbPort: 80
 
 export class HomeInUseError extends Error {}
 
+function inUse(options: SeedOptions, by: string, host: string, port: number, err: unknown) {
+  const reason = err instanceof Error ? err.message : String(err);
+  return new HomeInUseError(
+    `the home ${options.home} is in use ${by}, and nothing answers as its identity on ` +
+      `${host}:${port} (${reason}): give that device's SSB port with --ssb-port`,
+  );
+}
+
+// With the device stopped, seed takes the home as the device does (so that a
+// device started meanwhile is refused) and runs the server itself. A home in
+// use, by a device or any server holding its indexes, is written through the
+// SSB port instead: two servers on one database would corrupt it.
 async function openTarget(keys: KeyRecord, options: SeedOptions): Promise<SeedTarget> {
   const host = options.ssbHost ?? '127.0.0.1';
   const port = options.ssbPort ?? DEFAULTS.ssbPort;
   const ssbDir = ssbDirOf(options.home);
-  const holder = await homeLockHolder(ssbDir);
-  if (holder === undefined) return startedServerTarget(keys, ssbDir);
+  const throughPort = async (by: string) => {
+    try {
+      return runningDeviceTarget(await connectToDevice(keys, options.home, host, port));
+    } catch (err) {
+      throw inUse(options, by, host, port, err);
+    }
+  };
+  let unlock: () => Promise<void>;
   try {
-    return runningDeviceTarget(await connectToDevice(keys, options.home, host, port));
+    unlock = await lockHome(options.home);
   } catch (err) {
-    const reason = err instanceof Error ? err.message : String(err);
-    throw new HomeInUseError(
-      `the home ${options.home} is in use by process ${holder}, but its server does not ` +
-        `answer with the home's identity on ${host}:${port} (${reason}); ` +
-        "give the running device's SSB port with --ssb-port",
-    );
+    if (err instanceof DeviceHomeInUseError) {
+      const pid = /pid (\d+)/.exec(err.message)?.[1];
+      return throughPort(`by a running device${pid ? ` (pid ${pid})` : ''}`);
+    }
+    throw err;
+  }
+  try {
+    const holder = await homeLockHolder(ssbDir);
+    if (holder !== undefined) {
+      await unlock();
+      return throughPort(`by process ${holder}, which holds its server data`);
+    }
+    const target = await startedServerTarget(keys, ssbDir);
+    return {...target, close: () => target.close().finally(unlock)};
+  } catch (err) {
+    await unlock();
+    throw err;
   }
 }
 

@@ -144,4 +144,11 @@ describe('reads of a seeded world through the worker', () => {
       expect(author.posts.every((key) => posts.has(key))).toBe(true);
     }
   });
+
+  it('reads the public feed in the server’s order, each record once', async () => {
+    const getter = await nextOf(source.publicFeed$);
+    const got = await collect<Msg>(pull(getter(), pull.take(400)));
+    const want = (await direct('createFeedStream', {reverse: true})).filter(isShown).slice(0, 400);
+    expect(got.map((m) => m.key)).toEqual(want.map((m) => m.key));
+  });
 });

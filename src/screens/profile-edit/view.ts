@@ -16,7 +16,8 @@ const BIO_MAX_LINES = 6;
 
 // The starting texts only fill the fields when the screen opens; from then
 // on the fields lead and the state follows their change events. Fields not
-// typed in yet follow a newer about record: the key makes them start anew.
+// typed in yet follow a newer about record: the key draws them anew, the
+// bio measured again for its new text.
 function editView(state: EditState): VNode {
   const {about} = state;
   const name = startingName(about);
