@@ -54,7 +54,7 @@ function noDelayNetPlugin(onListenError: (err: Error) => void): Plugin {
 }
 
 /** The plugins the app relies on, in the order they load. */
-export const appPlugins: AnyPlugin[] = [
+const appPlugins: AnyPlugin[] = [
   ssbMaster,
   ssbGossip,
   ssbReplicate,
