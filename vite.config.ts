@@ -1,3 +1,4 @@
+import {fileURLToPath} from 'node:url';
 import {defineConfig, transformWithOxc, type Plugin} from 'vite';
 import react from '@vitejs/plugin-react';
 import {nodePolyfills} from 'vite-plugin-node-polyfills';
@@ -34,6 +35,11 @@ export const sharedResolve = {
   extensions: WEB_EXTENSIONS,
 };
 
+// The page's one crypto library (see chloride.web.ts); Node keeps libsodium through chloride.
+const pageOnlyAlias = {
+  chloride: fileURLToPath(new URL('./src/platform/chloride.web.ts', import.meta.url)),
+};
+
 export default defineConfig({
   root: 'src/web',
   publicDir: false,
@@ -46,7 +52,7 @@ export default defineConfig({
       globals: {Buffer: true, global: true, process: true},
     }),
   ],
-  resolve: sharedResolve,
+  resolve: {...sharedResolve, alias: {...sharedResolve.alias, ...pageOnlyAlias}},
   optimizeDeps: {
     rolldownOptions: {moduleTypes: {'.js': 'jsx'}, resolve: {extensions: WEB_EXTENSIONS}},
   },

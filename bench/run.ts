@@ -1,23 +1,378 @@
-// Runs every benchmark in turn, each in a process of its own so that one's
-// heap and timers never colour another's figures.
-//   npm run bench [-- name ...]   (names: worker-vs-direct ssb-layer ssb-page feed-views)
-import {spawnSync} from 'node:child_process';
-import {join} from 'node:path';
+// One benchmark of the app against direct SSB clients on the same seeded server, in one run:
+//   A0  ssb-client as published (stock sockets) against a stock-socket server: SSB apps today
+//   A   ssb-client with TCP no-delay against the device's server: the limit
+//   B   a Node muxrpc client through the device's /worker socket
+//   C   a Chromium page through it, with the app's SSB layer (the page path the app uses)
+//   D   the app itself in Chromium
+// Every figure is the median of the repetitions, the paths taking turns in each.
+//   npm run bench [-- --messages N] [--runs R] [--out DIR] [--steady-clocks]
+import {mkdir, readFile, writeFile} from 'node:fs/promises';
+import {join, resolve} from 'node:path';
+import minimist from 'minimist';
+import ssbKeys from 'ssb-keys';
+import type {Page} from 'playwright-core';
+import {chromium} from 'playwright-core';
+import {chromiumPath} from '../e2e/chromium.ts';
+import {startDevice} from '../e2e/device-process.ts';
+import type {KeyRecord} from '../src/ssb/key-file.ts';
+import {
+  heapMb,
+  openApp,
+  rowsInDocument,
+  scrollUntil,
+  submitToShown,
+  type FirstScreen,
+} from './app-page.ts';
+import {closeRpc, connectSsbClient, connectWorkerSocket} from './node-clients.ts';
+import {openPagePath, type PagePath} from './page-path.ts';
+import {backlinksOf, firstAbout, firstShown, pagedShown, publish, type Rpc} from './rpc-ops.ts';
+import {startStockServer, waitForIndexes} from './servers.ts';
+import {
+  appRow,
+  formatTable,
+  median,
+  operationRow,
+  type Path,
+  type Row,
+  type Samples,
+} from './table.ts';
+import {seedWorld} from './world.ts';
 
-const all = ['worker-vs-direct', 'ssb-layer', 'ssb-page', 'feed-views'];
-const wanted = process.argv.slice(2);
-const chosen = wanted.length ? all.filter((name) => wanted.includes(name)) : all;
-const unknown = wanted.filter((name) => !all.includes(name));
-if (unknown.length) {
-  console.error(`unknown benchmark: ${unknown.join(', ')} (known: ${all.join(', ')})`);
+const args = minimist(process.argv.slice(2), {boolean: ['steady-clocks']});
+const MESSAGES = Number(args.messages ?? 10_000);
+const RUNS = Math.max(5, Number(args.runs ?? 5));
+const PUBLISHES = 50;
+const OUT = resolve(String(args.out ?? join(import.meta.dirname, '..', 'bench-results')));
+if (!Number.isInteger(MESSAGES) || MESSAGES < 50) {
+  console.error('--messages needs a whole number of at least 50');
   process.exit(2);
 }
 
-let failed = 0;
-for (const name of chosen) {
-  console.log(`\n## ${name}`);
-  const file = join(import.meta.dirname, `${name}.ts`);
-  const run = spawnSync('npx', ['tsx', '--expose-gc', file], {stdio: 'inherit'});
-  if (run.status !== 0) failed++;
+const progress = (text: string) => process.stderr.write(`\r${text}\x1b[K`);
+const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
+// The device keeps one worker started ahead; a new socket right behind the last one would
+// time the start of a thread instead of the connection.
+const SPARE_MS = 1500;
+// A feed that stops loading is a fault to report, not a reason to wait for ever.
+const SCROLL_LIMIT_MS = 300_000;
+
+const OPS = ['connect', 'first10', 'paged1000', 'stream1000', 'backlinks', 'aboutFirst'] as const;
+type Op = (typeof OPS)[number];
+const FIGURES: Record<Op | 'publish', string> = {
+  connect: 'connect',
+  first10: 'first 10 feed records',
+  paged1000: '1,000 records paged by 10',
+  stream1000: '1,000 in one stream',
+  backlinks: 'one backlinks query',
+  aboutFirst: 'first about.stream item',
+  publish: `publish, getLatest + sign + add (median of ${PUBLISHES})`,
+};
+
+async function timed(work: () => Promise<number>): Promise<{ms: number; n: number}> {
+  const t0 = performance.now();
+  const n = await work();
+  return {ms: performance.now() - t0, n};
 }
-process.exit(failed ? 1 : 0);
+
+type NodePath = {
+  name: 'A0' | 'A' | 'B';
+  rpc: Rpc;
+  connect(): Promise<Rpc>;
+  keys: KeyRecord;
+};
+
+function nodeOp(path: NodePath, op: Op, popular: string): Promise<{ms: number; n: number}> {
+  const rpc = path.rpc;
+  switch (op) {
+    case 'connect':
+      return timed(async () => {
+        const fresh = await path.connect();
+        void closeRpc(fresh);
+        return 1;
+      });
+    case 'first10':
+      return timed(async () => (await firstShown(rpc, 10)).length);
+    case 'paged1000':
+      return timed(async () => (await pagedShown(rpc, 1000, 10)).length);
+    case 'stream1000':
+      return timed(async () => (await firstShown(rpc, 1000)).length);
+    case 'backlinks':
+      return timed(async () => (await backlinksOf(rpc, popular)).length);
+    case 'aboutFirst':
+      return timed(async () => (await firstAbout(rpc)).length);
+  }
+}
+
+/** The names shown for the first records: each author's own name, else the most given one. */
+async function firstScreen(rpc: Rpc, count: number): Promise<FirstScreen> {
+  const records = (await firstShown(rpc, count)) as unknown as Array<{
+    value: {author: string; content: {type?: string; text?: string}};
+  }>;
+  const [state] = (await firstAbout(rpc)) as Array<
+    Record<string, {name?: Record<string, [unknown, number]>}>
+  >;
+  const nameOf = (id: string) => {
+    const given = state?.[id]?.name ?? {};
+    const own = given[id]?.[0];
+    if (typeof own === 'string' && own) return own;
+    const counts = new Map<string, number>();
+    for (const [value] of Object.values(given))
+      if (typeof value === 'string' && value) counts.set(value, (counts.get(value) ?? 0) + 1);
+    return [...counts].sort((a, b) => b[1] - a[1])[0]?.[0];
+  };
+  const tags = records
+    .map((r) => /seed-\d{6}|bench-\S+/.exec(r.value.content.text ?? '')?.[0])
+    .filter((t): t is string => !!t);
+  const names = records.map((r) => nameOf(r.value.author)).filter((n): n is string => !!n);
+  // Without them the app's first screen would count as drawn at once.
+  if (!tags.length || !names.length)
+    throw new Error('the newest records carry no post tag or name');
+  return {tags, names: [...new Set(names)]};
+}
+
+/** The tag of the first seeded post at or after position `n` of the shown records. */
+async function tagAt(rpc: Rpc, n: number): Promise<{tag: string; at: number}> {
+  const records = (await firstShown(rpc, n + 200)) as unknown as Array<{
+    value: {content: {text?: string}};
+  }>;
+  for (let i = Math.min(n, records.length) - 1; i >= 0 && i < records.length; i++) {
+    const tag = /seed-\d{6}/.exec(records[i].value.content.text ?? '')?.[0];
+    if (tag) return {tag, at: i + 1};
+  }
+  const last = records.findLastIndex((r) => /seed-\d{6}/.test(r.value.content.text ?? ''));
+  if (last < 0) throw new Error('no seeded post in the feed');
+  return {tag: /seed-\d{6}/.exec(records[last].value.content.text ?? '')![0], at: last + 1};
+}
+
+async function main() {
+  const started = performance.now();
+  const device = await startDevice();
+  const stops: Array<() => Promise<unknown>> = [() => device.stop()];
+  // Interrupted, it still stops what it started.
+  const interrupt = () => {
+    void (async () => {
+      for (const stop of stops.reverse()) await stop().catch(() => undefined);
+      process.exit(130);
+    })();
+  };
+  process.once('SIGINT', interrupt);
+  process.once('SIGTERM', interrupt);
+  try {
+    const origin = new URL(device.url).origin;
+    const token = decodeURIComponent(/token=([^&]+)/.exec(device.url)![1]);
+    const keys = JSON.parse(
+      await readFile(join(device.home, '.ssb', 'secret'), 'utf8'),
+    ) as KeyRecord;
+    const own = {host: '127.0.0.1', port: device.ssbPort, keys};
+
+    const seeder = await connectSsbClient(own, true);
+    const world = await seedWorld(seeder as never, {
+      messages: MESSAGES,
+      self: keys,
+      steadyClocks: args['steady-clocks'] as boolean,
+      onProgress: (done, total) => done % 100 === 0 && progress(`seeding ${done}/${total}`),
+    });
+    await waitForIndexes(seeder as never, (at, of) => progress(`indexes ${at}/${of}`));
+    await closeRpc(seeder);
+    progress('');
+
+    const stock = await startStockServer(join(device.home, '.ssb'));
+    stops.push(() => stock.stop());
+    const stockAt = {host: '127.0.0.1', port: stock.port, keys};
+
+    // Each path publishes as a feed of its own, so that one's publishes never make
+    // another's cached state stale.
+    const feeds = {A0: ssbKeys.generate(), A: ssbKeys.generate(), B: ssbKeys.generate()};
+    const paths: NodePath[] = [
+      {
+        name: 'A0',
+        keys: feeds.A0,
+        connect: () => connectSsbClient(stockAt, false),
+        rpc: undefined!,
+      },
+      {name: 'A', keys: feeds.A, connect: () => connectSsbClient(own, true), rpc: undefined!},
+      {
+        name: 'B',
+        keys: feeds.B,
+        connect: () => connectWorkerSocket(origin, token),
+        rpc: undefined!,
+      },
+    ];
+    for (const p of paths) p.rpc = await p.connect();
+    await waitForIndexes(paths[0].rpc as never, (at, of) => progress(`stock indexes ${at}/${of}`));
+    progress('');
+    await settle(SPARE_MS);
+
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      // Path C's page is served by the benchmark in place of the device: Chromium would
+      // take it for a public page and keep it off the loopback sockets.
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--disable-features=LocalNetworkAccessChecks',
+      ],
+    });
+    stops.push(() => browser.close());
+    const context = await browser.newContext();
+    // tsx names the functions it compiles with a helper the pages lack.
+    await context.addInitScript('globalThis.__name = (fn) => fn');
+    const pagePath: PagePath = await openPagePath(context, origin, token);
+    await settle(SPARE_MS);
+
+    const popular = world.popular;
+    const samples: Record<Op | 'publish', Samples> = Object.fromEntries(
+      [...OPS, 'publish'].map((op) => [op, {A0: [], A: [], B: [], C: []}]),
+    ) as never;
+    const counts: Record<string, Record<string, number>> = {};
+    const note = (op: string, path: Path, n: number) => ((counts[op] ??= {})[path] = n);
+
+    async function runOp(op: Op, who: Path, keep: boolean) {
+      const result =
+        who === 'C'
+          ? await pagePath.op(op, popular)
+          : await nodeOp(
+              paths.find((p) => p.name === who)!,
+              op,
+              popular,
+            );
+      if (keep) samples[op][who]!.push(result.ms);
+      note(op, who, result.n);
+      if (op === 'connect' && (who === 'B' || who === 'C')) await settle(SPARE_MS);
+    }
+
+    async function runPublish(who: Path, i: number) {
+      const text = `bench-${who}-${i}`;
+      const result =
+        who === 'C'
+          ? await pagePath.publish(text)
+          : await timed(async () => {
+              const p = paths.find((x) => x.name === who)!;
+              await publish(p.rpc, p.keys, text);
+              return 1;
+            });
+      samples.publish[who]!.push(result.ms);
+    }
+
+    const d = {
+      banner: [] as number[],
+      first5: [] as number[],
+      bannerToFirst5: [] as number[],
+      submit: [] as number[],
+      scroll1000: [] as number[],
+      scroll5000: [] as number[],
+      heap1000: [] as number[],
+      heap5000: [] as number[],
+      rows: [] as number[],
+      loaded1000: 0,
+      loaded5000: 0,
+    };
+
+    async function appRun(rep: number, keep: boolean) {
+      const first = await firstScreen(paths[1].rpc, 5);
+      const {page, times} = await openApp(context, device.url, first);
+      try {
+        // The warm-up round loads the page and its caches; scrolling it through adds nothing.
+        if (!keep) return;
+        const cdp = await page.context().newCDPSession(page);
+        const submit = await submitToShown(page, `bench-D-${rep}-${Date.now()}`);
+        const to1000 = await tagAt(paths[1].rpc, 1000);
+        const scroll1000 = await scrollUntil(page, to1000.tag, SCROLL_LIMIT_MS);
+        const heap1000 = await heapMb(cdp);
+        const to5000 = await tagAt(paths[1].rpc, 5000);
+        const scroll5000 = scroll1000 + (await scrollUntil(page, to5000.tag, SCROLL_LIMIT_MS));
+        const heap5000 = await heapMb(cdp);
+        const rows = await rowsInDocument(page as Page);
+        d.banner.push(times.banner);
+        d.first5.push(times.first5);
+        d.bannerToFirst5.push(times.first5 - times.banner);
+        d.submit.push(submit);
+        d.scroll1000.push(scroll1000);
+        d.scroll5000.push(scroll5000);
+        d.heap1000.push(heap1000);
+        d.heap5000.push(heap5000);
+        d.rows.push(rows);
+        d.loaded1000 = to1000.at;
+        d.loaded5000 = to5000.at;
+      } finally {
+        await page.close();
+        await settle(SPARE_MS);
+      }
+    }
+
+    const order: Path[] = ['A0', 'A', 'B', 'C'];
+    // A warm-up round first (connections, caches, the page's signer), not counted.
+    for (let rep = -1; rep < RUNS; rep++) {
+      const keep = rep >= 0;
+      const turn = keep ? [...order.slice(rep % 4), ...order.slice(0, rep % 4)] : order;
+      progress(`round ${rep + 2}/${RUNS + 1}: operations`);
+      for (const op of OPS) for (const who of turn) await runOp(op, who, keep);
+      if (keep) {
+        const per = Math.ceil(PUBLISHES / RUNS);
+        for (let i = 0; i < per; i++) for (const who of turn) await runPublish(who, rep * per + i);
+      }
+      progress(`round ${rep + 2}/${RUNS + 1}: the app`);
+      await appRun(rep, keep);
+    }
+    progress('');
+
+    const fetchA0 = samples.connect.A0!.map(
+      (c, i) => c + samples.first10.A0![i] + samples.aboutFirst.A0![i],
+    );
+    const rows: Row[] = [
+      ...OPS.map((op) => operationRow(FIGURES[op], samples[op])),
+      operationRow(FIGURES.publish, samples.publish),
+      appRow('A0 fetch: connect + first 10 + first about item', [], fetchA0, undefined),
+      appRow('page load to banner', d.banner, undefined, undefined),
+      appRow('banner to first 5 drawn with names', d.bannerToFirst5, fetchA0, 0.5),
+      appRow('page load to first 5 drawn with names', d.first5, fetchA0, 1.0),
+      appRow('submit to post shown', d.submit, samples.publish.A0, 0.5),
+      appRow(`scroll until ${d.loaded1000} records loaded`, d.scroll1000, undefined, undefined),
+      appRow(`scroll until ${d.loaded5000} records loaded`, d.scroll5000, undefined, undefined),
+      appRow(`JS heap after ${d.loaded1000} records`, d.heap1000, undefined, undefined, 'MB'),
+      {
+        ...appRow(`JS heap after ${d.loaded5000} records`, d.heap5000, undefined, undefined, 'MB'),
+        target: `<= 1.5x the heap after ${d.loaded1000}`,
+        met: median(d.heap5000) <= 1.5 * median(d.heap1000),
+      },
+      appRow(`rows in the document after ${d.loaded5000}`, d.rows, undefined, undefined, 'rows'),
+    ];
+    // The fetch row only carries A0's figure.
+    rows[OPS.length + 1].medians = {A0: median(fetchA0)};
+    delete rows[OPS.length + 1].ratioDA0;
+
+    const table = formatTable(rows);
+    console.log(
+      `\n${MESSAGES} messages seeded, medians of ${RUNS} rounds (publish: ${samples.publish.A!.length} each), ${((performance.now() - started) / 1000).toFixed(0)} s in all\n`,
+    );
+    console.log(table);
+    await mkdir(OUT, {recursive: true});
+    const file = join(
+      OUT,
+      `bench-${MESSAGES}-${new Date().toISOString().replace(/[:.]/g, '-')}.json`,
+    );
+    const report = {messages: MESSAGES, runs: RUNS, rows, samples, app: d, counts};
+    await writeFile(file, JSON.stringify(report, null, 2));
+    await writeFile(join(OUT, `latest-${MESSAGES}.json`), JSON.stringify(report, null, 2));
+    console.log(`\nwritten to ${file}`);
+  } catch (err) {
+    const said = device.stderr().trim();
+    if (said) console.error(`the device said:\n${said}`);
+    throw err;
+  } finally {
+    for (const stop of stops.reverse()) await stop().catch((err) => console.error(err));
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (err) => {
+    console.error(err);
+    process.exit(1);
+  },
+);

@@ -1,6 +1,6 @@
 // The page's file system, as control operations confined to the app home: a path that
 // leaves the home (by "..", as an absolute path elsewhere, or through a symbolic link) is
-// refused before anything is read or written.
+// refused before anything is read.
 import {lstat, realpath} from 'node:fs/promises';
 import {dirname, resolve, sep} from 'node:path';
 import type {FileSystem} from '../src/platform/fs.ts';
@@ -53,37 +53,20 @@ function argsOf(args: unknown): Record<string, unknown> {
   return args;
 }
 
-const modeOf = (x: unknown): number | undefined =>
-  typeof x === 'number' && Number.isInteger(x) && x >= 0 && x <= 0o777 ? x : undefined;
-
+// The page reads the key file that the device made before serving it, and nothing
+// else: it gets no way to write, rename or delete the identity or the server's data.
 export function installFsBridge(web: Pick<WebServer, 'onControl'>, home: string): void {
   const root = resolve(home);
   const fs: FileSystem = nodeFileSystem(root);
   const confine = confinedPath(root);
-  const pathArg = (args: unknown, name = 'path') => confine(argsOf(args)[name]);
+  const pathArg = (args: unknown) => confine(argsOf(args).path);
 
   web.onControl('fs.home', async () => root);
   web.onControl('fs.exists', async (args) => fs.exists(await pathArg(args)));
   web.onControl('fs.readFile', async (args) => fs.readFile(await pathArg(args)));
-  web.onControl('fs.writeFile', async (args) => {
-    const {text, mode} = argsOf(args);
-    if (typeof text !== 'string') throw new Error('refused: text must be a string');
-    await fs.writeFile(await pathArg(args), text, {mode: modeOf(mode)});
-    return null;
-  });
-  web.onControl('fs.mkdir', async (args) => {
-    const {recursive, mode} = argsOf(args);
-    await fs.mkdir(await pathArg(args), {recursive: recursive === true, mode: modeOf(mode)});
-    return null;
-  });
-  web.onControl('fs.rename', async (args) => {
-    const from = await pathArg(args, 'from');
-    const to = await pathArg(args, 'to');
-    await fs.rename(from, to);
-    return null;
-  });
-  web.onControl('fs.unlink', async (args) => {
-    await fs.unlink(await pathArg(args));
-    return null;
-  });
+  for (const op of ['fs.writeFile', 'fs.mkdir', 'fs.rename', 'fs.unlink']) {
+    web.onControl(op, async () => {
+      throw new Error(`refused: ${op} is not offered to the page; its files are read-only`);
+    });
+  }
 }

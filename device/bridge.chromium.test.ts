@@ -33,7 +33,7 @@ beforeAll(async () => {
   out = await mkdtemp(join(tmpdir(), 'tovra-ssb-page-'));
   await build({
     configFile: join(import.meta.dirname, '..', 'vite.config.ts'),
-    root: join(import.meta.dirname, '..', 'bench', 'ssb-page'),
+    root: join(import.meta.dirname, '..', 'test', 'ssb-page'),
     logLevel: 'warn',
     build: {outDir: out, emptyOutDir: true, minify: false},
   });

@@ -1,4 +1,4 @@
-import {mkdir, mkdtemp, readFile, rm, symlink, writeFile} from 'node:fs/promises';
+import {mkdir, mkdtemp, readFile, readdir, rm, stat, symlink, writeFile} from 'node:fs/promises';
 import {randomBytes} from 'node:crypto';
 import {tmpdir} from 'node:os';
 import {fileURLToPath} from 'node:url';
@@ -39,6 +39,8 @@ beforeAll(async () => {
   await writeFile(join(outside, 'private.txt'), 'not yours');
   await symlink(outside, join(server.dir, 'escape'));
   await symlink(join(outside, 'nothing-yet'), join(server.dir, 'dangling'));
+  await mkdir(`${server.dir}x`);
+  await writeFile(join(`${server.dir}x`, 'private.txt'), 'next door');
   pageDir = await mkdtemp(join(tmpdir(), 'tovra-page-'));
   await writeFile(join(pageDir, 'index.html'), '<html><head></head></html>');
   web = createWebServer({pageDir, token});
@@ -54,6 +56,7 @@ afterAll(async () => {
   await web?.close();
   await server?.close();
   await rm(outside, {recursive: true, force: true});
+  await rm(`${server.dir}x`, {recursive: true, force: true});
   await rm(pageDir, {recursive: true, force: true});
 });
 
@@ -67,6 +70,17 @@ const socketFactory: SocketFactory = (url) =>
 
 function link() {
   return createDeviceLink({origin: web.origin(), token, socket: socketFactory});
+}
+
+// Every name under the home with its size and time: what a refused call must leave alone.
+async function listing(dir: string): Promise<string[]> {
+  const names = (await readdir(dir, {recursive: true})).sort();
+  return Promise.all(
+    names.map(async (name) => {
+      const info = await stat(join(dir, name)).catch(() => undefined);
+      return `${name} ${info?.isFile() ? `${info.size} ${info.mtimeMs}` : ''}`;
+    }),
+  );
 }
 
 function opens(url: string, origin: string): Promise<number | 'open'> {
@@ -91,22 +105,39 @@ describe('device bridge', () => {
     expect(bridge.count()).toBe(0);
   });
 
+  const secret = () => join(server.dir, '.ssb', 'secret');
+  const sibling = () => `${server.dir}x`;
+  const siblingPath = () => `../${server.dir.split('/').pop()}x/private.txt`;
   it.each([
     [
       'a ../ escape',
       'fs.readFile',
       () => ({path: '../' + outside.split('/').pop() + '/private.txt'}),
     ],
+    ['a sibling whose name starts with the home', 'fs.readFile', () => ({path: siblingPath()})],
+    [
+      'a sibling by its absolute path',
+      'fs.readFile',
+      () => ({path: join(sibling(), 'private.txt')}),
+    ],
     [
       'an absolute path outside the home',
       'fs.readFile',
       () => ({path: join(outside, 'private.txt')}),
     ],
+    ['a symbolic link out of the home', 'fs.readFile', () => ({path: 'escape/private.txt'})],
+    ['a ../ escape asking whether a file exists', 'fs.exists', () => ({path: siblingPath()})],
     [
-      'a symbolic link out of the home',
-      'fs.readFile',
-      () => ({path: join(server.dir, 'escape', 'private.txt')}),
+      'an absolute path asking whether a file exists',
+      'fs.exists',
+      () => ({path: join(outside, 'private.txt')}),
     ],
+    ['a link asking whether a file exists', 'fs.exists', () => ({path: 'escape/private.txt'})],
+    ['a path that is not text', 'fs.exists', () => ({path: 42})],
+    ['a path with a NUL', 'fs.readFile', () => ({path: '.ssb/secret\0'})],
+    ['no arguments at all', 'fs.readFile', () => undefined],
+    ['a write over the key file', 'fs.writeFile', () => ({path: secret(), text: '{}'})],
+    ['a write of 50 MB', 'fs.writeFile', () => ({path: 'big', text: 'x'.repeat(50 << 20)})],
     [
       'a write through a link out of the home',
       'fs.writeFile',
@@ -118,35 +149,69 @@ describe('device bridge', () => {
       'fs.mkdir',
       () => ({path: join(outside, 'made'), recursive: true}),
     ],
+    ['a directory made in the home', 'fs.mkdir', () => ({path: 'made', recursive: true})],
+    [
+      'a rename of the key file',
+      'fs.rename',
+      () => ({from: secret(), to: join(server.dir, 'old')}),
+    ],
     [
       'a rename out of the home',
       'fs.rename',
-      () => ({from: join(server.dir, '.ssb', 'secret'), to: join(outside, 'stolen')}),
+      () => ({from: secret(), to: join(outside, 'stolen')}),
     ],
-    ['a path that is not text', 'fs.exists', () => ({path: 42})],
+    ['a delete of the key file', 'fs.unlink', () => ({path: secret()})],
+    ['a delete of the server log', 'fs.unlink', () => ({path: '.ssb/flume/log.offset'})],
+    ['a delete outside the home', 'fs.unlink', () => ({path: join(outside, 'private.txt')})],
+    ['a delete in a sibling', 'fs.unlink', () => ({path: siblingPath()})],
   ])('refuses %s', async (_, op, args) => {
+    const before = await listing(server.dir);
+    const keyText = await readFile(secret(), 'utf8');
     const device = link();
     try {
-      await expect(device.call(op, args())).rejects.toThrow(/refused/);
+      await expect(device.call(op, args())).rejects.toThrow(/^refused: /);
     } finally {
       device.close();
     }
     expect(await readFile(join(outside, 'private.txt'), 'utf8')).toBe('not yours');
-    for (const name of ['new.txt', 'nothing-yet', 'made', 'stolen']) {
-      await expect(readFile(join(outside, name))).rejects.toThrow();
+    expect(await readFile(join(sibling(), 'private.txt'), 'utf8')).toBe('next door');
+    expect(await readdir(outside)).toEqual(['private.txt']);
+    expect(await readFile(secret(), 'utf8')).toBe(keyText);
+    expect(await listing(server.dir)).toEqual(before);
+  });
+
+  it('answers reads inside the home', async () => {
+    const device = link();
+    try {
+      expect(await device.call('fs.readFile', {path: '.ssb/secret'})).toBe(
+        await readFile(secret(), 'utf8'),
+      );
+      expect(await device.call('fs.exists', {path: secret()})).toBe(true);
+      expect(await device.call('fs.exists', {path: 'notes/../nothing'})).toBe(false);
+    } finally {
+      device.close();
     }
   });
 
-  it('lets the page load the identity that the device made for the server', async () => {
+  it('lets the page load the identity that the device made, and write nothing', async () => {
     const device = link();
     try {
       const fs = await connectWebFileSystem((op, args) => device.call(op, args));
       expect(fs.homeDir()).toBe(server.dir);
       setFileSystem(fs);
-      const keys = await loadOrCreateKeys(join(server.dir, '.ssb', 'secret'));
+      const keys = await loadOrCreateKeys(secret());
       expect(keys.id).toBe(server.keys.id);
-      await fs.writeFile('notes/../note.txt', 'inside');
-      expect(await readFile(join(server.dir, 'note.txt'), 'utf8')).toBe('inside');
+      const before = await listing(server.dir);
+      // Without a key file the page cannot make one: a clear error, nothing written.
+      await expect(loadOrCreateKeys(join(server.dir, 'other', 'secret'))).rejects.toThrow(
+        /^refused: the page cannot make a directory at .*other; the device's files are read-only/,
+      );
+      await expect(fs.writeFile('note.txt', 'x')).rejects.toThrow(
+        /^refused: the page cannot write/,
+      );
+      await expect(fs.unlink(secret())).rejects.toThrow(/^refused: the page cannot delete/);
+      await expect(fs.rename(secret(), 'x')).rejects.toThrow(/^refused: the page cannot rename/);
+      expect(await listing(server.dir)).toEqual(before);
     } finally {
       device.close();
     }

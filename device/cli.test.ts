@@ -1,7 +1,8 @@
 import {homedir} from 'node:os';
 import {join, resolve} from 'node:path';
 import {describe, expect, it} from 'vitest';
-import {parseOptions, UsageError} from './cli.ts';
+import {parseOptions, UsageError, wantsHelp} from './cli.ts';
+import {nodeHomeDir} from '../src/platform/home.node.ts';
 
 const defaults = {
   home: join(homedir(), '.local', 'share', 'tovra'),
@@ -47,5 +48,22 @@ describe('parseOptions', () => {
   ])('refuses $argv', ({argv, message}) => {
     expect(() => parseOptions(argv, {})).toThrow(UsageError);
     expect(() => parseOptions(argv, {})).toThrow(message);
+  });
+});
+
+describe('wantsHelp', () => {
+  it.each([
+    {argv: ['--help'], want: true},
+    {argv: ['-h'], want: true},
+    {argv: ['--port', '1', '--help'], want: true},
+    {argv: ['--home', 'dir'], want: false},
+    {argv: ['--helpful'], want: false},
+    {argv: [], want: false},
+  ])('$argv: $want', ({argv, want}) => expect(wantsHelp(argv)).toBe(want));
+});
+
+describe('the default home', () => {
+  it.each([{TOVRA_HOME: '/tmp/elsewhere'}, {}])('is the platform home for %o', (env) => {
+    expect(parseOptions([], env).home).toBe(nodeHomeDir(env));
   });
 });

@@ -1,5 +1,5 @@
-import {homedir} from 'node:os';
-import {join, resolve} from 'node:path';
+import {resolve} from 'node:path';
+import {DEFAULT_HOME_SHOWN, nodeHomeDir} from '../src/platform/home.node.ts';
 
 export type DeviceOptions = {
   home: string;
@@ -13,6 +13,20 @@ export class UsageError extends Error {}
 export const USAGE =
   'usage: npm start -- [--home DIR] [--port WEBPORT] [--ssb-port SSBPORT] [--blobs-port BLOBPORT]';
 
+export const DEFAULT_PORTS = {port: 7700, ssbPort: 8008, blobsPort: 7777} as const;
+
+export const HELP = `${USAGE}
+
+Starts the SSB server, serves the page on 127.0.0.1 and prints the address to open.
+
+  --home DIR             the app home; the key file is DIR/.ssb/secret, the server's
+                         data lives under DIR/.ssb (env TOVRA_HOME, default ${DEFAULT_HOME_SHOWN})
+  --port WEBPORT         the page, on 127.0.0.1 (default ${DEFAULT_PORTS.port}; 0 for any free port)
+  --ssb-port SSBPORT     the SSB server, on 127.0.0.1 (default ${DEFAULT_PORTS.ssbPort})
+  --blobs-port BLOBPORT  the blob service, on 127.0.0.1 (default ${DEFAULT_PORTS.blobsPort})
+  --help, -h             this text
+`;
+
 const portFlags = {'--port': 'port', '--ssb-port': 'ssbPort', '--blobs-port': 'blobsPort'} as const;
 
 function parsePort(flag: string, text: string | undefined): number {
@@ -23,21 +37,17 @@ function parsePort(flag: string, text: string | undefined): number {
   return Number(text);
 }
 
-export function defaultHome(env: NodeJS.ProcessEnv = process.env): string {
-  return env.TOVRA_HOME || join(homedir(), '.local', 'share', 'tovra');
-}
+export const defaultHome = nodeHomeDir;
+
+export const wantsHelp = (argv: readonly string[]): boolean =>
+  argv.some((arg) => arg === '--help' || arg === '-h');
 
 // Accepts both "--flag value" and "--flag=value".
 export function parseOptions(
   argv: readonly string[],
   env: NodeJS.ProcessEnv = process.env,
 ): DeviceOptions {
-  const options: DeviceOptions = {
-    home: defaultHome(env),
-    port: 7700,
-    ssbPort: 8008,
-    blobsPort: 7777,
-  };
+  const options: DeviceOptions = {home: defaultHome(env), ...DEFAULT_PORTS};
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const eq = arg.indexOf('=');

@@ -3,9 +3,12 @@ import {randomBytes} from 'node:crypto';
 import {join, resolve} from 'node:path';
 import {pathToFileURL} from 'node:url';
 import {startSsbBackend} from './backend-ssb.ts';
-import {parseOptions, UsageError, USAGE, type DeviceOptions} from './cli.ts';
+import {HELP, parseOptions, UsageError, USAGE, wantsHelp, type DeviceOptions} from './cli.ts';
+import {describeFatal} from './fatal.ts';
+import {lockHome} from './home-lock.ts';
 import {ensurePage} from './page-build.ts';
 import {checkPortsFree} from './ports.ts';
+import {quietServerNoise} from './quiet-logs.ts';
 import {createWebServer, type WebServer} from './web-server.ts';
 import {installFsBridge} from './bridge-fs.ts';
 import {installWorkerBridge} from './bridge-worker.ts';
@@ -17,6 +20,8 @@ export const ROOT = resolve(import.meta.dirname, '..');
 export type Device = {
   options: DeviceOptions;
   token: string;
+  /** The identity of the key file, which the SSB server runs with. */
+  id: string;
   web: WebServer;
   // Steps that started something register how to stop it; stop runs them last first.
   onStop(step: () => unknown): void;
@@ -32,6 +37,7 @@ function makeDevice(options: DeviceOptions, pageDir: string): Device {
   return {
     options,
     token,
+    id: '',
     web,
     onStop: (step) => void stops.push(step),
     stop() {
@@ -54,22 +60,27 @@ export async function startDevice(
   argv: readonly string[],
   env: NodeJS.ProcessEnv = process.env,
   pageDir = join(ROOT, 'dist'),
+  sourceRoot = ROOT,
 ): Promise<Device> {
   const options = parseOptions(argv, env);
-  // Before anything touches the disk: a taken port ends the start here.
+  // Before anything touches the home: a taken port or a failing build ends the start here.
   await checkPortsFree([options.port, options.ssbPort, options.blobsPort]);
-  const device = makeDevice(options, pageDir);
-  device.onStop(() => device.web.close());
   // Built, a worker starts in a third of the time; unbuilt it still runs, through tsx.
   const scriptBuilt = buildWorkerScript().catch((err: unknown) => {
     console.error(`worker script not built, workers load it as TypeScript: ${String(err)}`);
     return undefined;
   });
+  await ensurePage(sourceRoot, pageDir);
+  const unlock = await lockHome(options.home);
+  const device = makeDevice(options, pageDir);
+  device.onStop(unlock);
+  device.onStop(() => device.web.close());
   try {
     // Answers at once; the SSB server step makes it wait for the server.
     device.web.onControl('backend.start', async () => null);
     const backend = await startSsbBackend(options);
     device.onStop(() => backend.stop());
+    device.id = backend.keys.id;
     // Port 0 stands for any free port: the rest of the device follows the ones taken.
     options.ssbPort = backend.server.port;
     options.blobsPort = backend.blobs.port;
@@ -82,8 +93,7 @@ export async function startDevice(
       script,
     });
     device.onStop(() => workers.stopAll());
-    await ensurePage(ROOT, pageDir);
-    await device.web.listen(options.port);
+    options.port = await device.web.listen(options.port);
   } catch (err) {
     await device.stop();
     throw err;
@@ -91,12 +101,40 @@ export async function startDevice(
   return device;
 }
 
+/** The one line on stderr that says what this start is using. */
+export function startLine(device: Pick<Device, 'options' | 'id'>): string {
+  const {home, port, ssbPort, blobsPort} = device.options;
+  return (
+    `tovra: home ${home}, identity ${device.id}, ` +
+    `page 127.0.0.1:${port}, SSB server 127.0.0.1:${ssbPort}, blobs 127.0.0.1:${blobsPort}`
+  );
+}
+
+const homeOf = (argv: readonly string[]) => {
+  try {
+    return parseOptions(argv).home;
+  } catch {
+    return 'of this start';
+  }
+};
+
 async function run(): Promise<void> {
+  const argv = process.argv.slice(2);
+  if (wantsHelp(argv)) {
+    process.stdout.write(HELP);
+    return;
+  }
   // The SSB server in this thread boxes every packet through the same deprecated call.
   settleBufferDeprecation();
+  quietServerNoise();
+  process.on('uncaughtException', (err) => {
+    const known = describeFatal(err, homeOf(argv));
+    console.error(known ? `tovra: ${known}` : err);
+    process.exit(1);
+  });
   let device: Device;
   try {
-    device = await startDevice(process.argv.slice(2));
+    device = await startDevice(argv);
   } catch (err) {
     const message = err instanceof Error ? err.message : String(err);
     console.error(`tovra: ${message}${err instanceof UsageError ? `; ${USAGE}` : ''}`);
@@ -105,6 +143,7 @@ async function run(): Promise<void> {
   const stop = () => void device.stop().then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  console.error(startLine(device));
   console.log(device.url());
 }
 

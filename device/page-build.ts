@@ -35,10 +35,11 @@ export async function pageIsStale(root: string, pageDir: string): Promise<boolea
 function runVite(root: string, outDir: string): Promise<void> {
   return new Promise((done, fail) => {
     const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-    // stdout carries only the address line, so the build's output goes to stderr.
+    // stdout carries only the address line, so the build's errors go to stderr; its
+    // warnings (a Node module left out of the page, say) are no news to the user.
     const child = spawn(
       process.execPath,
-      [vite, 'build', '--outDir', outDir, '--logLevel', 'warn'],
+      [vite, 'build', '--outDir', outDir, '--logLevel', 'error'],
       {
         cwd: root,
         stdio: ['ignore', process.stderr, process.stderr],

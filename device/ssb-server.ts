@@ -24,6 +24,7 @@ import {queryIndexable} from './query-indexable.ts';
 import {mendLinkIndex} from './link-index-mend.ts';
 import {freeLoopbackPort} from './free-port.ts';
 import {checkPortFree} from './ports.ts';
+import {addPeersWithHost} from './gossip-add-host.ts';
 
 export type SsbServerOptions = {
   keys: KeyRecord;
@@ -135,6 +136,7 @@ export async function startSsbServer(opts: SsbServerOptions): Promise<SsbServer>
   const create = serverFactory((err) => listenFailed.emit('error', err));
   const api = create(serverConfig(opts));
   dropEmptyBlobChunks(api);
+  addPeersWithHost(api);
   const closeApi = async () => {
     await new Promise<void>((done) =>
       (api.close as (err: boolean, cb: () => void) => void)(true, done),

@@ -1,12 +1,20 @@
-import {mkdtemp, mkdir, rm, writeFile} from 'node:fs/promises';
+import {mkdtemp, mkdir, readFile, rm, writeFile} from 'node:fs/promises';
 import {request} from 'node:http';
+import {brotliDecompressSync, gunzipSync} from 'node:zlib';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {WebSocket} from 'ws';
-import {createWebServer, sameToken, withMeta, type WebServer} from './web-server.ts';
+import {chooseEncoding, IMMUTABLE, isHashedAsset} from './page-files.ts';
+import {withMeta} from './page-meta.ts';
+import {sameToken} from './token-gate.ts';
+import {createWebServer, type WebServer} from './web-server.ts';
 
 const token = 'secret-token';
+const hashed = 'index-DSk_lz-M.js';
+// Big and repetitive enough that each encoding shrinks it.
+const bundle = Array.from({length: 5000}, (_, i) => `export const v${i} = ${i % 7};`).join('\n');
+const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(4096, 1)]);
 let dir: string;
 let server: WebServer;
 let port: number;
@@ -16,6 +24,8 @@ beforeAll(async () => {
   await mkdir(join(dir, 'page', 'assets'), {recursive: true});
   await writeFile(join(dir, 'page', 'index.html'), '<html><head><title>t</title></head></html>');
   await writeFile(join(dir, 'page', 'assets', 'app.js'), 'console.log(1)');
+  await writeFile(join(dir, 'page', 'assets', hashed), bundle);
+  await writeFile(join(dir, 'page', 'assets', 'logo-B0aZ_x9k.png'), png);
   await writeFile(join(dir, 'outside.txt'), 'private');
   server = createWebServer({pageDir: join(dir, 'page'), token, meta: {'blobs-port': '7777'}});
   server.onControl('echo', async (args) => args);
@@ -31,20 +41,41 @@ afterAll(async () => {
   await rm(dir, {recursive: true, force: true});
 });
 
-function get(path: string): Promise<{status: number; type?: string; body: string}> {
+type Got = {
+  status: number;
+  type?: string;
+  body: string;
+  raw: Buffer;
+  headers: Record<string, unknown>;
+};
+
+function get(path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Got> {
   return new Promise((resolve, reject) => {
     // A raw path, so that "../" reaches the server as sent.
-    const req = request({host: '127.0.0.1', port, path}, (res) => {
-      let body = '';
-      res.on('data', (d) => (body += d));
-      res.on('end', () =>
-        resolve({status: res.statusCode ?? 0, type: res.headers['content-type'], body}),
-      );
+    const req = request({host: '127.0.0.1', port, path, headers, method}, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (d: Buffer) => chunks.push(d));
+      res.on('end', () => {
+        const raw = Buffer.concat(chunks);
+        resolve({
+          status: res.statusCode ?? 0,
+          type: res.headers['content-type'],
+          body: raw.toString(),
+          raw,
+          headers: res.headers,
+        });
+      });
     });
     req.on('error', reject);
     req.end();
   });
 }
+
+const decoders: Record<string, (b: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  identity: (b) => b,
+};
 
 type Opened = {ws: WebSocket; status?: number; first: Promise<string>};
 
@@ -102,15 +133,112 @@ describe('the page', () => {
   });
 });
 
+describe('compression and caching', () => {
+  it.each([
+    {accept: 'br', want: 'br'},
+    {accept: 'gzip', want: 'gzip'},
+    {accept: 'gzip, deflate, br, zstd', want: 'br'},
+    {accept: 'br;q=0, gzip', want: 'gzip'},
+    {accept: 'deflate', want: 'identity'},
+    {accept: '*', want: 'br'},
+    {accept: 'identity', want: 'identity'},
+    {accept: undefined, want: 'identity'},
+  ])(
+    'sends the bundle as $want for Accept-Encoding $accept, the bytes intact',
+    async ({accept, want}) => {
+      const res = await get(
+        `/assets/${hashed}`,
+        accept === undefined ? {} : {'accept-encoding': accept},
+      );
+      expect(res.status).toBe(200);
+      expect(res.headers['content-encoding']).toBe(want === 'identity' ? undefined : want);
+      expect(res.headers.vary).toBe('Accept-Encoding');
+      expect(Number(res.headers['content-length'])).toBe(res.raw.length);
+      if (want !== 'identity') expect(res.raw.length).toBeLessThan(bundle.length / 3);
+      expect(decoders[want](res.raw).toString()).toBe(bundle);
+    },
+  );
+
+  it.each([
+    {why: 'a hashed asset is kept for good', path: `/assets/${hashed}`, cache: IMMUTABLE},
+    {why: 'a hashed image too', path: '/assets/logo-B0aZ_x9k.png', cache: IMMUTABLE},
+    {why: 'index.html is asked again each time', path: '/', cache: 'no-cache'},
+    {why: 'index.html by name too', path: '/index.html', cache: 'no-cache'},
+    {why: 'an asset without a hash is not kept', path: '/assets/app.js', cache: 'no-cache'},
+  ])('$why', async ({path, cache}) => {
+    const res = await get(path, {'accept-encoding': 'gzip'});
+    expect(res.status).toBe(200);
+    expect(res.headers['cache-control']).toBe(cache);
+  });
+
+  it('sends an image as it is, whatever the client accepts', async () => {
+    const res = await get('/assets/logo-B0aZ_x9k.png', {'accept-encoding': 'br, gzip'});
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.raw.equals(png)).toBe(true);
+  });
+
+  it('compresses index.html with its meta tags', async () => {
+    const res = await get('/', {'accept-encoding': 'br'});
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(res.raw).toString()).toContain('name="tovra-blobs-port"');
+  });
+
+  it('answers HEAD with the headers of GET and no body', async () => {
+    const head = await get(`/assets/${hashed}`, {'accept-encoding': 'gzip'}, 'HEAD');
+    const full = await get(`/assets/${hashed}`, {'accept-encoding': 'gzip'});
+    expect(head.raw.length).toBe(0);
+    expect(head.headers['content-length']).toBe(full.headers['content-length']);
+    expect(head.headers['content-encoding']).toBe('gzip');
+  });
+
+  it('serves a file rebuilt in place anew, not the copy it kept', async () => {
+    const path = join(dir, 'page', 'assets', 'app.js');
+    const before = await get('/assets/app.js', {'accept-encoding': 'gzip'});
+    expect(gunzipSync(before.raw).toString()).toBe(await readFile(path, 'utf8'));
+    await writeFile(path, 'console.log("rebuilt")');
+    const after = await get('/assets/app.js', {'accept-encoding': 'gzip'});
+    expect(gunzipSync(after.raw).toString()).toBe('console.log("rebuilt")');
+    await writeFile(path, 'console.log(1)');
+  });
+
+  it.each([
+    ['/assets/index-DSkolzhM.js', true],
+    ['/assets/MaterialCommunityIcons-hPx70ptL.ttf', true],
+    ['/assets/app.js', false],
+    ['/index-DSkolzhM.js', false],
+    ['/assets/short-abc.js', false],
+  ])('takes %s as hashed: %s', (path, want) => {
+    expect(isHashedAsset(path)).toBe(want);
+  });
+
+  it('picks no encoding that the client refuses', () => {
+    expect(chooseEncoding('br;q=0, gzip;q=0')).toBe('identity');
+    expect(chooseEncoding('*;q=0, gzip;q=0.5')).toBe('gzip');
+  });
+});
+
 describe('the WebSocket endpoints', () => {
   it.each([
-    {why: 'without a token', options: {}},
-    {why: 'with a wrong token', options: {token: 'secret-tokem'}},
-    {why: 'with a token that is a prefix', options: {token: 'secret'}},
-    {why: 'from another origin', options: {token, origin: 'http://evil.example'}},
-    {why: 'from localhost instead of 127.0.0.1', options: {token, origin: 'http://localhost:1'}},
+    {why: 'without a token', options: () => ({})},
+    {why: 'with a wrong token', options: () => ({token: 'secret-tokem'})},
+    {why: 'with a token that is a prefix', options: () => ({token: 'secret'})},
+    {why: 'from another origin', options: () => ({token, origin: 'http://evil.example'})},
+    {
+      why: 'from localhost instead of 127.0.0.1',
+      options: () => ({token, origin: 'http://localhost:1'}),
+    },
+    {
+      why: 'from localhost on the same port',
+      options: () => ({token, origin: `http://localhost:${port}`}),
+    },
+    {
+      why: 'from 127.0.0.1 on another port',
+      options: () => ({token, origin: `http://127.0.0.1:${port === 65535 ? 1 : port + 1}`}),
+    },
+    {why: 'from 127.0.0.1 without a port', options: () => ({token, origin: 'http://127.0.0.1'})},
+    {why: 'over https', options: () => ({token, origin: `https://127.0.0.1:${port}`})},
   ])('refuses a connection $why with 403', async ({options}) => {
-    const {ws, status} = await connect('/control', options);
+    const {ws, status} = await connect('/control', options());
     expect(status).toBe(403);
     ws.terminate();
   });

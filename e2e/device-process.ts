@@ -2,22 +2,11 @@
 // user would, and stops it again.
 import {spawn, type ChildProcess} from 'node:child_process';
 import {mkdtemp, rm} from 'node:fs/promises';
-import {createServer} from 'node:net';
 import {tmpdir} from 'node:os';
 import {join, resolve} from 'node:path';
+import {freeLoopbackPort} from '../device/free-port.ts';
 
 const root = resolve(import.meta.dirname, '..');
-
-export function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const {port} = probe.address() as {port: number};
-      probe.close(() => done(port));
-    });
-  });
-}
 
 export type RunningDevice = {
   url: string;
@@ -41,7 +30,11 @@ function groupAlive(pid: number): boolean {
 
 export async function startDevice(): Promise<RunningDevice> {
   const home = await mkdtemp(join(tmpdir(), 'tovra-e2e-'));
-  const [port, ssbPort, blobsPort] = [await freePort(), await freePort(), await freePort()];
+  const [port, ssbPort, blobsPort] = [
+    await freeLoopbackPort(),
+    await freeLoopbackPort(),
+    await freeLoopbackPort(),
+  ];
   const args = ['start', '--', '--home', home, '--port', String(port)];
   args.push('--ssb-port', String(ssbPort), '--blobs-port', String(blobsPort));
   const began = performance.now();

@@ -10,3 +10,12 @@ declare module 'pull-ws' {
   }
   export default duplex;
 }
+
+declare module 'pull-ws/source' {
+  import type {Source} from 'pull-stream';
+  /** Messages of the socket; set `binaryType = 'arraybuffer'` for Buffers. */
+  export default function source(
+    socket: unknown,
+    onConnect?: (err?: Error) => void,
+  ): Source<Buffer>;
+}

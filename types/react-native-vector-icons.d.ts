@@ -14,3 +14,13 @@ declare module 'react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json'
   const glyphs: Record<string, number>;
   export default glyphs;
 }
+
+declare module 'react-native-vector-icons/lib/create-icon-set' {
+  import type {ComponentType} from 'react';
+  import type {IconProps} from 'react-native-vector-icons/MaterialCommunityIcons';
+  export default function createIconSet(
+    glyphMap: Readonly<Record<string, number>>,
+    fontFamily: string,
+    fontFile: string,
+  ): ComponentType<IconProps>;
+}

@@ -9,7 +9,14 @@ export type About = {
   following?: boolean | null;
 };
 
-export type PublicTabState = {selfFeedId: string; getFeedReadable: SourceGetter | null};
+/** A post the server did not store: its text goes back to the publish input. */
+export type PublishFailure = {text: string; reason: string};
+
+export type PublicTabState = {
+  selfFeedId: string;
+  getFeedReadable: SourceGetter | null;
+  publishFailure?: PublishFailure;
+};
 
 export type CentralState = {selfFeedId: string; visible: boolean; publicTab?: PublicTabState};
 

@@ -1,25 +1,28 @@
 // The page's file system: the device's files, over the control socket, confined by the
-// device to the app home, which is also the page's home.
+// device to the app home, which is also the page's home. Reading only: the device makes
+// the key file before any page exists, and the page may not change what is under the home.
 import {callDevice} from './device-link.ts';
 import type {FileSystem} from './fs.ts';
+
+export class ReadOnlyError extends Error {
+  constructor(what: string) {
+    super(`refused: the page cannot ${what}; the device's files are read-only here`);
+  }
+}
 
 export type DeviceCall = (op: string, args?: unknown) => Promise<unknown>;
 
 export async function connectWebFileSystem(call: DeviceCall = callDevice): Promise<FileSystem> {
   const home = await call('fs.home');
   if (typeof home !== 'string') throw new Error('the device did not give its app home');
-  const done = async (p: Promise<unknown>) => {
-    await p;
-  };
+  const refuse = (op: string, path: string) => Promise.reject(new ReadOnlyError(`${op} ${path}`));
   return {
     exists: async (path) => (await call('fs.exists', {path})) === true,
     readFile: async (path) => String(await call('fs.readFile', {path})),
-    writeFile: (path, text, options) =>
-      done(call('fs.writeFile', {path, text, mode: options?.mode})),
-    mkdir: (path, options) =>
-      done(call('fs.mkdir', {path, recursive: options?.recursive, mode: options?.mode})),
-    rename: (from, to) => done(call('fs.rename', {from, to})),
-    unlink: (path) => done(call('fs.unlink', {path})),
+    writeFile: (path) => refuse('write', path),
+    mkdir: (path) => refuse('make a directory at', path),
+    rename: (from) => refuse('rename', from),
+    unlink: (path) => refuse('delete', path),
     homeDir: () => home,
   };
 }

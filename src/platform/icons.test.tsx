@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
+import {execFileSync} from 'node:child_process';
+import {readFileSync} from 'node:fs';
 import {render} from '@testing-library/react';
 import glyphs from 'react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
-import {describe, expect, it} from 'vitest';
+import {describe, expect, it, vi} from 'vitest';
+import {appGlyphs} from './icons-glyphs.ts';
 import {iconFontFamily, installFonts, installIconFont} from './icons-font.web.ts';
 import {styleOf} from '../views/testing/style-of.ts';
 import {Icon, retiredGlyphs} from './icons.tsx';
@@ -42,5 +45,45 @@ describe('icons', () => {
       'font-family: "sans-serif-light"; src: local("Roboto Light")',
     );
     expect(document.querySelectorAll('#tovra-icon-font')).toHaveLength(1);
+  });
+
+  it.each(Object.entries(appGlyphs))('ships %s at the code point of the full set', (name, code) =>
+    expect(code).toBe(glyphs[name]),
+  );
+
+  // Every glyph name written in a file that draws icons (a key or an import is no glyph).
+  const drawing = execFileSync('grep', ['-rl', "platform/icons.tsx'", 'src'], {encoding: 'utf8'})
+    .trim()
+    .split('\n')
+    .filter((file) => !/\.test\.tsx?$/.test(file));
+  const named = drawing.flatMap((file) =>
+    readFileSync(file, 'utf8')
+      .split('\n')
+      .filter((line) => !/^\s*import\b/.test(line))
+      .flatMap((line) => [...line.matchAll(/(?<!key: )'([a-z0-9-]+)'/g)].map((m) => m[1]))
+      .filter((name) => name in glyphs || name in retiredGlyphs)
+      .map((name) => ({file, name})),
+  );
+
+  it('finds the glyph names the views draw', () => {
+    expect(named.map((n) => n.name)).toEqual(expect.arrayContaining(['thumb-up', 'menu']));
+  });
+
+  it.each(named)('ships $name, drawn in $file', ({name}) => {
+    expect(appGlyphs).toHaveProperty(retiredGlyphs[name] ?? name);
+  });
+
+  it('says once that a glyph is not shipped, and draws it as a question mark', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const {container} = render(
+      <>
+        <Icon name="alien" size={20} />
+        <Icon name="alien" size={20} />
+      </>,
+    );
+    expect(container.textContent).toBe('??');
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(String(error.mock.calls[0][0])).toContain('alien');
+    error.mockRestore();
   });
 });

@@ -1,43 +1,20 @@
-// The navigation library on the web: one stack of screens drawn in #root,
-// pushed and popped with a slide, the browser's Back button and Escape as
-// the hardware back button.
-import {useEffect, useRef, useSyncExternalStore, type ComponentType} from 'react';
-import {
-  Animated,
-  AppRegistry,
-  Easing,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type RootTag,
-} from 'react-native';
+// The navigation library on the web: the stack of screens and its visibility
+// events, drawn in #root by the layers, the browser's Back button and Escape
+// as the hardware back button.
+import type {ComponentType} from 'react';
+import {AppRegistry, type RootTag} from 'react-native';
 import {addBackHandler, backStateChanged} from './navigation-back.ts';
+import type {Entry} from './navigation-entry.ts';
+import {NavigationRoot, type LayerHost} from './navigation-layers.web.tsx';
+import {setStatusBarColor} from './theme-color.web.ts';
 import type {
   AppStart,
   NavigationLibrary,
-  Navigator,
-  NavigatorEvent,
   PushParams,
   ScreenProps,
   VisibilityEvent,
   VisibilityId,
 } from './navigation.ts';
-
-type Phase = 'entering' | 'shown' | 'leaving';
-
-type Entry = {
-  key: number;
-  params: PushParams;
-  phase: Phase;
-  animated: boolean;
-  // The screen that this one covers while entering, or uncovers while leaving.
-  other?: Entry;
-  announced?: Phase;
-  listener?: (event: NavigatorEvent) => void;
-  navigator: Navigator;
-};
 
 export type WebNavigationOptions = {
   rootTag: HTMLElement;
@@ -47,7 +24,7 @@ export type WebNavigationOptions = {
 
 const APP_KEY = 'tovra';
 
-export class WebNavigation implements NavigationLibrary {
+export class WebNavigation implements NavigationLibrary, LayerHost {
   private readonly components = new Map<string, () => ComponentType<ScreenProps>>();
   private readonly made = new Map<string, ComponentType<ScreenProps>>();
   private stack: Entry[] = [];
@@ -246,156 +223,3 @@ export class WebNavigation implements NavigationLibrary {
     }) as unknown as {unmount(): void};
   }
 }
-
-function setStatusBarColor(color: string | undefined): void {
-  if (typeof document === 'undefined' || !color) return;
-  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-  if (!meta) {
-    meta = document.createElement('meta');
-    meta.name = 'theme-color';
-    document.head.appendChild(meta);
-  }
-  meta.content = color;
-}
-
-function NavigationRoot({nav}: {nav: WebNavigation}) {
-  const entries = useSyncExternalStore(nav.subscribe, nav.entries);
-  // The top settled screen and whatever moves above it are drawn; screens
-  // further down stay mounted, hidden, so they keep their state.
-  let firstShown = 0;
-  for (let i = entries.length - 1; i >= 0; i--) {
-    if (entries[i].phase === 'shown') {
-      firstShown = i;
-      break;
-    }
-  }
-  return (
-    <View style={styles.root}>
-      {entries.map((entry, i) => (
-        <Layer
-          key={entry.key}
-          entry={entry}
-          phase={entry.phase}
-          hidden={i < firstShown}
-          nav={nav}
-          depth={i}
-        />
-      ))}
-    </View>
-  );
-}
-
-function Layer(props: {
-  entry: Entry;
-  phase: Phase;
-  hidden: boolean;
-  nav: WebNavigation;
-  depth: number;
-}) {
-  const {entry, phase, nav} = props;
-  const {width} = useWindowDimensions();
-  const progress = useRef(new Animated.Value(entry.animated ? 0 : 1)).current;
-
-  useEffect(() => {
-    if (phase === 'shown') return;
-    nav.starting(entry);
-    const done = () => (phase === 'leaving' ? nav.left(entry) : nav.entered(entry));
-    if (!entry.animated) return done();
-    const animation = Animated.timing(progress, {
-      toValue: phase === 'leaving' ? 0 : 1,
-      duration: nav.duration,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
-    });
-    animation.start(({finished}) => finished && done());
-    return () => animation.stop();
-  }, [entry, phase, nav, progress]);
-
-  const Screen = nav.component(entry.params.screen);
-  const fade = entry.params.animationType === 'fade';
-  const motion = fade
-    ? {opacity: progress}
-    : {
-        transform: [
-          {translateX: progress.interpolate({inputRange: [0, 1], outputRange: [width, 0]})},
-        ],
-      };
-  return (
-    <Animated.View
-      style={[styles.layer, props.hidden ? styles.hidden : null, motion]}
-      aria-hidden={props.hidden || phase === 'leaving'}
-    >
-      {entry.params.navigatorStyle?.navBarHidden ? null : (
-        <NavBar entry={entry} canGoBack={props.depth > 0} onBack={() => nav.back()} />
-      )}
-      <View style={styles.screen}>
-        {Screen ? (
-          <Screen
-            {...entry.params.passProps}
-            navigator={entry.navigator}
-            screenId={entry.params.screen}
-          />
-        ) : null}
-      </View>
-    </Animated.View>
-  );
-}
-
-function NavBar({entry, canGoBack, onBack}: {entry: Entry; canGoBack: boolean; onBack(): void}) {
-  const style = entry.params.navigatorStyle ?? {};
-  const buttonColor = style.navBarButtonColor ?? style.navBarTextColor ?? '#000';
-  return (
-    <View
-      style={[
-        styles.bar,
-        {backgroundColor: style.navBarBackgroundColor ?? '#fff'},
-        style.topBarElevationShadowEnabled === false ? null : styles.barShadow,
-      ]}
-    >
-      {canGoBack ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => entry.navigator.isTop() && onBack()}
-          style={styles.barButton}
-        >
-          <Text style={[styles.barArrow, {color: buttonColor}]}>←</Text>
-        </Pressable>
-      ) : null}
-      <Text
-        role="heading"
-        numberOfLines={1}
-        style={{
-          color: style.navBarTextColor ?? '#000',
-          fontSize: style.navBarTextFontSize ?? 18,
-          // A phone's family names mean nothing to a browser: fall back to a sans.
-          fontFamily: style.navBarTextFontFamily
-            ? `${style.navBarTextFontFamily}, sans-serif`
-            : undefined,
-          fontWeight: style.navBarTextFontBold ? 'bold' : 'normal',
-        }}
-      >
-        {entry.params.title ?? ''}
-      </Text>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  root: {flex: 1, overflow: 'hidden'},
-  layer: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    flexDirection: 'column',
-    backgroundColor: '#fff',
-  },
-  hidden: {display: 'none'},
-  screen: {flex: 1},
-  bar: {height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4},
-  barShadow: {boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.25)', zIndex: 1},
-  barButton: {width: 48, height: 48, alignItems: 'center', justifyContent: 'center'},
-  barArrow: {fontSize: 24},
-});

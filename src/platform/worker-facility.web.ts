@@ -1,6 +1,7 @@
 // The page's worker facility: a binary WebSocket to the device, which runs the worker thread
 // for this socket and relays its frames unchanged.
-import pullWs from 'pull-ws';
+// The source alone: the package's index also brings its Node server and a URL parser.
+import socketSource from 'pull-ws/source';
 import {deviceSocketUrl} from './device-link.ts';
 import {mergingSink} from './merging-sink.ts';
 import type {WorkerChannel, WorkerFacility} from './worker-facility.ts';
@@ -39,16 +40,35 @@ function socketSink(socket: Socket): WorkerChannel['sink'] {
   };
 }
 
+export type WebWorkerFacilityOptions = {
+  /**
+   * Open the first worker socket at once, before anything asks for it (default true): the
+   * device hands it a thread that is already connected while the page still loads its keys.
+   */
+  ahead?: boolean;
+};
+
 export function createWebWorkerFacility(
   open: OpenSocket = (url) => new WebSocket(url),
   socketUrl: (path: string) => string = deviceSocketUrl,
+  options: WebWorkerFacilityOptions = {},
 ): WorkerFacility {
+  type Opened = {socket: Socket; channel: WorkerChannel};
+  const connect = (): Opened => {
+    const socket = open(socketUrl('/worker')) as Socket;
+    socket.binaryType = 'arraybuffer';
+    // The source listens from the first moment: nothing that arrives early is lost.
+    return {socket, channel: {source: socketSource(socket), sink: socketSink(socket)}};
+  };
+  let ahead: Opened | undefined = (options.ahead ?? true) ? connect() : undefined;
   return {
     start(script): WorkerChannel {
       if (script !== 'worker') throw new Error(`no worker script named ${script}`);
-      const socket = open(socketUrl('/worker')) as Socket;
-      socket.binaryType = 'arraybuffer';
-      return {source: pullWs.source(socket), sink: socketSink(socket)};
+      const early = ahead;
+      ahead = undefined;
+      // The one opened ahead serves the first start, unless it has closed meanwhile.
+      if (early && early.socket.readyState <= OPEN) return early.channel;
+      return connect().channel;
     },
   };
 }

@@ -25,7 +25,11 @@ export interface SbotConnection extends EventEmitter {
     get(opts: unknown, cb: Callback<unknown>): void;
     stream(opts: ReadOptions): Source<unknown>;
   };
-  blobs: {add(cb?: Callback<string>): Sink<Buffer>; push(id: string, cb: Callback<unknown>): void};
+  blobs: {
+    add(id: string | null, cb?: (err?: Error | null) => void): Sink<Buffer>;
+    has(id: string, cb: Callback<boolean>): void;
+    push(id: string, cb: Callback<unknown>): void;
+  };
   backlinks: {read(opts: Record<string, unknown>): Source<unknown>};
   about: {stream(opts: ReadOptions): Source<unknown>};
 }

@@ -4,6 +4,7 @@ import Value from 'mutant/value';
 import {decorate, shown} from './decorate.ts';
 import {feedId, msgId} from './testing.ts';
 import type {SsbApi} from './api.ts';
+import type {Decoration} from './types.ts';
 
 const calls: string[] = [];
 const api = {
@@ -23,14 +24,53 @@ const good = (n: number) => ({
 });
 
 describe('decoration and the shown records', () => {
-  it('decorates a message record once, in place', () => {
+  it('makes a record’s likes when they are first read, once, in place', () => {
     calls.length = 0;
     const record = good(1);
     decorate(api, record);
+    expect(calls).toEqual([`name ${feedId(1)}`, `image ${feedId(1)}`]);
     const streams = (record.value as {_streams?: unknown})._streams;
     decorate(api, record);
     expect((record.value as {_streams?: unknown})._streams).toBe(streams);
-    expect(calls).toEqual([`likes ${msgId(1)}`, `name ${feedId(1)}`, `image ${feedId(1)}`]);
+    expect(calls).toEqual([`name ${feedId(1)}`, `image ${feedId(1)}`, `likes ${msgId(1)}`]);
+  });
+
+  it('gives the records of one author one name and one image, each record its own likes', () => {
+    const own = {
+      message: api.message,
+      about: api.about,
+    } as unknown as SsbApi;
+    calls.length = 0;
+    const records = [
+      good(11),
+      good(12),
+      {...good(13), value: {...good(13).value, author: feedId(2)}},
+    ];
+    const streams = records.map((r) => {
+      decorate(own, r);
+      return (r.value as {_streams?: Decoration})._streams!;
+    });
+    expect(streams[1].about.name).toBe(streams[0].about.name);
+    expect(streams[1].about.imageUrl).toBe(streams[0].about.imageUrl);
+    expect(streams[2].about.name).not.toBe(streams[0].about.name);
+    expect(new Set(streams.map((s) => s.likes)).size).toBe(3);
+    expect(calls.filter((c) => !c.startsWith('likes'))).toEqual([
+      `name ${feedId(1)}`,
+      `image ${feedId(1)}`,
+      `name ${feedId(2)}`,
+      `image ${feedId(2)}`,
+    ]);
+  });
+
+  it('keeps a decoration the record already holds, and one set later', () => {
+    const given = {likes: Value([]), about: {name: Value('x'), imageUrl: Value('y')}};
+    const held = {...good(21), value: {...good(21).value, _streams: given}};
+    decorate(api, held);
+    expect(held.value._streams).toBe(given);
+    const later = good(22);
+    decorate(api, later);
+    (later.value as {_streams?: unknown})._streams = given;
+    expect((later.value as {_streams?: unknown})._streams).toBe(given);
   });
 
   it('lets malformed records through undecorated or drops them, and the next records still come', async () => {

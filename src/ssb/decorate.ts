@@ -1,25 +1,55 @@
 // Puts the likes and the author's name and image on every message record handed out.
+// A record's likes are made when a view first reads them, so a record that is never drawn
+// costs none; an author's name and image are one pair of observables for all their records.
 import pull from 'pull-stream';
 import type {Source} from 'pull-stream';
+import type {Obs} from 'mutant/computed';
 import {first} from './first.ts';
 import {isLink, isRecord} from './ref.ts';
 import type {SsbApi} from './api.ts';
 import type {Decoration} from './types.ts';
 
+type About = Decoration['about'];
+const authorsOf = new WeakMap<SsbApi, Map<string, About>>();
+
+function aboutAuthor(api: SsbApi, author: string): About {
+  let authors = authorsOf.get(api);
+  if (!authors) authorsOf.set(api, (authors = new Map()));
+  let about = authors.get(author);
+  if (!about) {
+    about = {
+      name: first(api.about.obs.name)(author) as Obs<string>,
+      imageUrl: first(api.about.obs.imageUrl)(author) as Obs<string>,
+    };
+    authors.set(author, about);
+  }
+  return about;
+}
+
 export function decorate(api: SsbApi, record: unknown): unknown {
   if (!isRecord(record) || !isRecord(record.value)) return record;
   const value = record.value;
-  if (value._streams) return record;
+  if (Object.prototype.hasOwnProperty.call(value, '_streams')) return record;
   // A record whose ids are broken cannot be watched; it goes on undecorated rather than ending the feed.
-  if (!isLink(record.key) || !isLink(value.author)) return record;
-  const streams: Decoration = {
-    likes: first(api.message.obs.likes)(record.key),
-    about: {
-      name: first(api.about.obs.name)(value.author),
-      imageUrl: first(api.about.obs.imageUrl)(value.author),
-    },
-  };
-  value._streams = streams;
+  const key = record.key;
+  const author = value.author;
+  if (!isLink(key) || !isLink(author)) return record;
+  // The author's pair at once (one per author; the first opens the about stream while the
+  // page is still reading), the likes when drawn.
+  const about = aboutAuthor(api, author);
+  let made: Decoration | undefined;
+  Object.defineProperty(value, '_streams', {
+    configurable: true,
+    enumerable: true,
+    get: () => (made ??= {likes: first(api.message.obs.likes)(key), about}),
+    set: (given: Decoration) =>
+      Object.defineProperty(value, '_streams', {
+        value: given,
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      }),
+  });
   return record;
 }
 

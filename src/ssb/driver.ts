@@ -1,12 +1,12 @@
 // The `ssb` driver: loads the identity, combines the modules once, publishes the sink.
-import type {Stream} from 'xstream';
+import {Stream} from 'xstream';
 import {streamFromCallback} from './adapters.ts';
 import {combineModules} from './container.ts';
 import {first} from './first.ts';
 import {loadOrCreate, ssbKeysPath} from './key-file.ts';
 import {ssbModules} from './modules/index.ts';
 import type {SsbModule} from './modules/index.ts';
-import {SSBSource} from './source.ts';
+import {SSBSource, type PublishFailure} from './source.ts';
 import type {SsbApi} from './api.ts';
 import type {Content, KeyRecord} from './types.ts';
 
@@ -42,14 +42,19 @@ export function makeSsbDriver(opts: SsbDriverOptions = {}) {
   };
   return function ssbDriver(sink$: Stream<SsbSinkItem>): SSBSource {
     const api$ = apiStream();
+    // What the server did not store goes back to the app, so that the user learns of it.
+    const failure$ = Stream.create<PublishFailure>();
     api$
       .map((api) => sink$.map((content) => ({api, content})))
       .flatten()
       .addListener({
-        next: ({api, content}) => first(api.sbot.async.publish)(content),
+        next: ({api, content}) =>
+          first(api.sbot.async.publish)(content, (err) => {
+            if (err && content) failure$.shamefullySendNext({content, reason: err.message});
+          }),
         error: (err) => console.error(err),
       });
-    return new SSBSource(api$);
+    return new SSBSource(api$, failure$);
   };
 }
 

@@ -7,9 +7,10 @@ import type {Callback, KeyRecord, Msg} from './types.ts';
 
 /**
  * A server stand-in that checks each message follows the feed's latest, answering later. The
- * add numbered `failAt` is refused; the one numbered `lostAt` is stored but answers an error.
+ * add numbered `failAt` is refused; the one numbered `lostAt` is stored but answers an error;
+ * a post whose text is `refusedText` is refused every time.
  */
-function fakeServer(keysId: string, failAt?: number, lostAt?: number) {
+function fakeServer(keysId: string, failAt?: number, lostAt?: number, refusedText?: string) {
   const feed: Msg[] = [];
   let adds = 0;
   const asked = {latest: 0};
@@ -36,6 +37,11 @@ function fakeServer(keysId: string, failAt?: number, lostAt?: number) {
       const stored = store(msg);
       if (stored instanceof Error) throw stored;
     },
+    get: (id: string, cb: Callback<unknown>) =>
+      setTimeout(() => {
+        const found = feed.find((m) => m.key === id);
+        cb(found ? null : new Error('not found'), found?.value);
+      }, 1),
     getLatest: (id: string, cb: Callback<unknown>) => {
       asked.latest++;
       setTimeout(() => cb(null, id === keysId && feed.length ? feed.at(-1) : undefined), 1);
@@ -44,6 +50,9 @@ function fakeServer(keysId: string, failAt?: number, lostAt?: number) {
       setTimeout(() => {
         adds++;
         if (adds === failAt) return cb(new Error('refused'));
+        if (refusedText && (msg.content as {text?: string}).text === refusedText) {
+          return cb(new Error('refused'));
+        }
         const stored = store(msg);
         if (stored instanceof Error) return cb(stored);
         if (adds === lostAt) return cb(new Error('connection closed'));
@@ -77,7 +86,7 @@ describe('feed writer', () => {
     expect(ssbKeys.verifyObj(keys, server.feed[0].value)).toBe(true);
   });
 
-  it('reports a failed add and goes on with the next publish', async () => {
+  it('tries again a message refused once on a feed that did not move, and stores it once', async () => {
     const keys = newKeys();
     const server = fakeServer(keys.id, 2);
     const writer = createFeedWriter(keys, server.getLatest, server.add);
@@ -85,12 +94,24 @@ describe('feed writer', () => {
       new Promise<string>((done) =>
         writer.add({type: 'post', text: `${n}`}, (err) => done(err ? err.message : 'ok')),
       );
-    expect(await Promise.all([outcome(1), outcome(2), outcome(3)])).toEqual([
+    expect(await Promise.all([outcome(1), outcome(2), outcome(3)])).toEqual(['ok', 'ok', 'ok']);
+    expect(texts(server.feed)).toEqual(['1', '2', '3']);
+  });
+
+  it('reports a message the server keeps refusing, and goes on with the next publish', async () => {
+    const keys = newKeys();
+    const server = fakeServer(keys.id, undefined, undefined, 'bad');
+    const writer = createFeedWriter(keys, server.getLatest, server.add, null, {sameStateTries: 3});
+    const outcome = (text: string) =>
+      new Promise<string>((done) =>
+        writer.add({type: 'post', text}, (err) => done(err ? err.message : 'ok')),
+      );
+    expect(await Promise.all([outcome('a'), outcome('bad'), outcome('c')])).toEqual([
       'ok',
       'refused',
       'ok',
     ]);
-    expect(server.feed.map((m) => m.value.sequence)).toEqual([1, 2]);
+    expect(texts(server.feed)).toEqual(['a', 'c']);
   });
 
   it('reports content that cannot be made into a message and goes on', async () => {
@@ -134,8 +155,10 @@ describe('feed writer', () => {
 
     it('asks again after a refused add, and the next message follows the stored one', async () => {
       const keys = newKeys();
-      const server = fakeServer(keys.id, 2);
-      const writer = createFeedWriter(keys, server.getLatest, server.add);
+      const server = fakeServer(keys.id, undefined, undefined, 'b');
+      const writer = createFeedWriter(keys, server.getLatest, server.add, null, {
+        sameStateTries: 1,
+      });
       expect(await publish(writer, 'a')).toBe('ok');
       expect(await publish(writer, 'b')).toBe('refused');
       const asked = server.asked.latest;
@@ -171,13 +194,73 @@ describe('feed writer', () => {
       expect(texts(server.feed)).toEqual(['a', 'b', 'c']);
     });
 
-    it('reports a failure of the first add as it is, asking nothing more', async () => {
+    it('reports a refused first message as the server said it, and goes on', async () => {
       const keys = newKeys();
-      const server = fakeServer(keys.id, 1);
-      const writer = createFeedWriter(keys, server.getLatest, server.add);
+      const server = fakeServer(keys.id, undefined, undefined, 'a');
+      const writer = createFeedWriter(keys, server.getLatest, server.add, null, {
+        sameStateTries: 2,
+      });
       expect(await publish(writer, 'a')).toBe('refused');
-      expect(server.asked.latest).toBe(1);
       expect(await publish(writer, 'b')).toBe('ok');
+      expect(texts(server.feed)).toEqual(['b']);
+    });
+
+    it('finds a message stored though its answer failed, when the feed moved on after it', async () => {
+      const keys = newKeys();
+      const server = fakeServer(keys.id, undefined, 2);
+      const add: typeof server.add = (msg, cb) =>
+        server.add(msg, (err, stored) => {
+          // Another client of the feed writes right after the lost answer.
+          if (err) server.addElsewhere(keys, 'elsewhere');
+          cb(err, stored);
+        });
+      const writer = createFeedWriter(keys, server.getLatest, add, null, {get: server.get});
+      expect(await publish(writer, 'a')).toBe('ok');
+      expect(await publish(writer, 'b')).toBe('ok');
+      expect(await publish(writer, 'c')).toBe('ok');
+      expect(texts(server.feed)).toEqual(['a', 'b', 'elsewhere', 'c']);
+    });
+  });
+
+  describe('while the server cannot be reached', () => {
+    it('reports the publish after the time it may take, and the next one goes on', async () => {
+      const keys = newKeys();
+      const server = fakeServer(keys.id);
+      let down = true;
+      const getLatest: typeof server.getLatest = (id, cb) =>
+        down ? setTimeout(() => cb(new Error('not connected')), 1) : server.getLatest(id, cb);
+      const writer = createFeedWriter(keys, getLatest, server.add, null, {giveUpAfterMs: 200});
+      const t0 = Date.now();
+      const first = await new Promise<Error | null>((done) =>
+        writer.add({type: 'post', text: 'a'}, (err) => done(err)),
+      );
+      expect(first?.message).toMatch(/not published after .*not connected/);
+      expect(Date.now() - t0).toBeGreaterThanOrEqual(200);
+      down = false;
+      const second = await new Promise<Error | null>((done) =>
+        writer.add({type: 'post', text: 'b'}, (err) => done(err)),
+      );
+      expect(second).toBeNull();
+      expect(texts(server.feed)).toEqual(['b']);
+    });
+
+    it('reports a publish whose call never answers, and the next one goes on', async () => {
+      const keys = newKeys();
+      const server = fakeServer(keys.id);
+      let hang = true;
+      const add = (msg: Record<string, unknown>, cb: Callback<Msg>) => {
+        if (!hang) server.add(msg, cb);
+      };
+      const writer = createFeedWriter(keys, server.getLatest, add, null, {giveUpAfterMs: 100});
+      const first = await new Promise<Error | null>((done) =>
+        writer.add({type: 'post', text: 'a'}, (err) => done(err)),
+      );
+      expect(first?.message).toMatch(/no answer/);
+      hang = false;
+      const second = await new Promise<Error | null>((done) =>
+        writer.add({type: 'post', text: 'b'}, (err) => done(err)),
+      );
+      expect(second).toBeNull();
       expect(texts(server.feed)).toEqual(['b']);
     });
   });

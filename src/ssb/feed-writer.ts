@@ -2,12 +2,20 @@
 // each message is made only after the one before is stored, so overlapping publishes never fork.
 // The message just stored is the next one's previous: the server is asked for the feed's latest
 // only when that is not known (first publish, after a failure).
+//
+// Other clients of the same feed (another page, another app with the same keys) write to it too,
+// and the server takes only the message that follows its latest. A message refused because the
+// feed moved on is made again on the new latest, with a growing, random pause so that racing
+// writers part, for as long as it takes within `giveUpAfterMs`; only then, or when the server
+// keeps refusing a message whose feed did not move, is the publish reported as failed.
+import * as ssbKeys from 'ssb-keys';
 import * as validate from 'ssb-validate';
 import {isRecord} from './ref.ts';
 import type {Callback, Content, KeyRecord, Msg} from './types.ts';
 
 type GetLatest = (id: string, cb: Callback<unknown>) => void;
 type Add = (msg: Record<string, unknown>, cb: Callback<Msg>) => void;
+type Get = (id: string, cb: Callback<unknown>) => void;
 
 export interface FeedWriter {
   /** `timestamp`, from `nextTimestamp`, is the message's time unless the feed is already later. */
@@ -15,6 +23,19 @@ export interface FeedWriter {
   /** Now, but later than every time handed out before: publishes in a row keep their order. */
   nextTimestamp(): number;
 }
+
+export type FeedWriterOptions = {
+  /** Finds a message by id: tells a message stored though its answer was lost from one refused. */
+  get?: Get;
+  /** A publish still not stored after this long is reported as failed. */
+  giveUpAfterMs?: number;
+  /** Tries of the same message while the feed stays where it was (a lost connection, say). */
+  sameStateTries?: number;
+  firstPauseMs?: number;
+  longestPauseMs?: number;
+};
+
+const defaults = {giveUpAfterMs: 60_000, sameStateTries: 4, firstPauseMs: 10, longestPauseMs: 1000};
 
 function stateFrom(latest: unknown): validate.FeedState | null {
   if (!isRecord(latest)) return null;
@@ -25,27 +46,22 @@ function stateFrom(latest: unknown): validate.FeedState | null {
   return {id, sequence: value.sequence, timestamp, queue: []};
 }
 
-/** Whether `latest` (an answer of getLatest) is the message `msg`: same author, sequence, signature. */
-function isMessage(latest: unknown, msg: Record<string, unknown>): boolean {
-  if (!isRecord(latest)) return false;
-  const value = isRecord(latest.value) ? latest.value : latest;
-  return (
-    value.author === msg.author &&
-    value.sequence === msg.sequence &&
-    value.signature === msg.signature
-  );
-}
-
 const sameState = (a: validate.FeedState | null, b: validate.FeedState | null) =>
   a === b || (!!a && !!b && a.id === b.id && a.sequence === b.sequence);
+
+const keyOf = (msg: Record<string, unknown>) => '%' + ssbKeys.hash(JSON.stringify(msg, null, 2));
+
+type Job = {content: Content | string; cb: Callback<Msg>; timestamp?: number; over?: boolean};
 
 export function createFeedWriter(
   keys: KeyRecord,
   getLatest: GetLatest,
   add: Add,
   hmacKey: string | null = null,
+  options: FeedWriterOptions = {},
 ): FeedWriter {
-  const queue: {content: Content | string; cb: Callback<Msg>; timestamp?: number}[] = [];
+  const opts = {...defaults, ...options};
+  const queue: Job[] = [];
   let busy = false;
   let last = 0;
   // The feed's latest message as this writer stored it, so the next one needs no round trip
@@ -62,6 +78,99 @@ export function createFeedWriter(
     });
   }
 
+  // Whether `msg` is in the feed, though the answer to its add said otherwise.
+  function isStored(msg: Record<string, unknown>, latest: unknown, cb: (yes: boolean) => void) {
+    const key = keyOf(msg);
+    if (isRecord(latest) && latest.key === key) return cb(true);
+    const fresh = stateFrom(latest);
+    if (!opts.get || !fresh || fresh.sequence < (msg.sequence as number)) return cb(false);
+    opts.get(key, (err, value) => cb(!err && isRecord(value) && value.signature === msg.signature));
+  }
+
+  function run(job: Job, finish: Callback<Msg>): void {
+    const started = Date.now();
+    let pauses = 0;
+    let sameTries = 0;
+    const expired = () => Date.now() - started >= opts.giveUpAfterMs;
+    const pause = (then: () => void) => {
+      const longest = Math.min(opts.longestPauseMs, opts.firstPauseMs * 2 ** pauses++);
+      const left = opts.giveUpAfterMs - (Date.now() - started);
+      setTimeout(then, Math.max(0, Math.min(left, Math.random() * longest)));
+    };
+    const giveUp = (failure: Error) =>
+      finish(
+        new Error(
+          `not published after ${Math.round((Date.now() - started) / 1000)} s: ${failure.message}`,
+        ),
+      );
+
+    function write(state: validate.FeedState | null, cached: boolean): void {
+      if (job.over) return;
+      let msg: Record<string, unknown>;
+      try {
+        // Strictly later than the previous message, so the feed's order is its timestamps' order.
+        const timestamp = Math.max(job.timestamp ?? Date.now(), state ? state.timestamp + 1 : 0);
+        msg = validate.create(state, keys, hmacKey, job.content, timestamp);
+        last = Math.max(last, timestamp);
+      } catch (e) {
+        known = undefined;
+        return finish(e as Error);
+      }
+      send(msg, state, cached);
+    }
+
+    function send(msg: Record<string, unknown>, state: validate.FeedState | null, cached: boolean) {
+      if (job.over) return;
+      add(msg, (err, stored) => {
+        if (!err && stored) {
+          const next = stateFrom(stored);
+          known = next ? {state: next} : undefined;
+          return finish(null, stored);
+        }
+        known = undefined;
+        settle(msg, state, cached, err ?? new Error('the server stored nothing'));
+      });
+    }
+
+    // After a failed add: stored after all, the feed moved on (make it again), or neither.
+    function settle(
+      msg: Record<string, unknown>,
+      builtOn: validate.FeedState | null,
+      cached: boolean,
+      failure: Error,
+    ): void {
+      if (job.over) return;
+      fetchState((again, fresh, latest) => {
+        if (again)
+          return expired() ? giveUp(failure) : pause(() => settle(msg, builtOn, cached, failure));
+        isStored(msg, latest, (stored) => {
+          if (stored) {
+            known = {state: fresh ?? null};
+            return finish(null, {key: keyOf(msg), value: msg, timestamp: Date.now()} as Msg);
+          }
+          if (!sameState(fresh ?? null, builtOn)) {
+            // Made on a state the writer believed; following the feed needs no pause.
+            if (cached) return write(fresh ?? null, false);
+            return expired() ? giveUp(failure) : pause(() => write(fresh ?? null, false));
+          }
+          if (++sameTries >= opts.sameStateTries || expired()) return finish(failure);
+          pause(() => send(msg, builtOn, false));
+        });
+      });
+    }
+
+    function start(): void {
+      if (job.over) return;
+      if (known) return write(known.state, true);
+      fetchState((err, state) => {
+        if (!err) return write(state ?? null, false);
+        if (expired()) return giveUp(err);
+        pause(start);
+      });
+    }
+    start();
+  }
+
   function next(): void {
     const job = queue.shift();
     if (!job) {
@@ -69,52 +178,28 @@ export function createFeedWriter(
       return;
     }
     busy = true;
-    const done: Callback<Msg> = (err, msg) => {
+    // A call that never answers (a server gone for good) must not hold the feed forever.
+    const timer = setTimeout(
+      () =>
+        finish(
+          new Error(
+            `not published: the server gave no answer in ${Math.round(opts.giveUpAfterMs * 1.25) / 1000} s`,
+          ),
+        ),
+      opts.giveUpAfterMs * 1.25,
+    );
+    function finish(err: Error | null, msg?: Msg): void {
+      if (job!.over) return;
+      job!.over = true;
+      clearTimeout(timer);
+      if (err) known = undefined;
       try {
-        job.cb(err, msg);
+        job!.cb(err, msg);
       } finally {
         next();
       }
-    };
-
-    const {content, timestamp: wanted} = job;
-
-    function write(state: validate.FeedState | null, cached: boolean): void {
-      let msg: Record<string, unknown>;
-      try {
-        // Strictly later than the previous message, so the feed's order is its timestamps' order.
-        const timestamp = Math.max(wanted ?? Date.now(), state ? state.timestamp + 1 : 0);
-        msg = validate.create(state, keys, hmacKey, content, timestamp);
-        last = Math.max(last, timestamp);
-      } catch (e) {
-        known = undefined;
-        return done(e as Error);
-      }
-      add(msg, (err, stored) => {
-        if (!err && stored) {
-          const state = stateFrom(stored);
-          known = state ? {state} : undefined;
-          return done(null, stored);
-        }
-        known = undefined;
-        const failure = err ?? new Error('the server stored nothing');
-        if (!cached) return done(failure);
-        // Made on what this writer knew: the feed may have moved on without it (another
-        // client of the same feed), or the message may be stored though the answer failed.
-        fetchState((again, fresh, latest) => {
-          if (again) return done(failure);
-          if (isMessage(latest, msg) && isRecord(latest) && typeof latest.key === 'string') {
-            known = {state: fresh ?? null};
-            return done(null, latest as unknown as Msg);
-          }
-          if (sameState(fresh ?? null, state)) return done(failure);
-          write(fresh ?? null, false);
-        });
-      });
     }
-
-    if (known) return write(known.state, true);
-    fetchState((err, state) => (err ? done(err) : write(state ?? null, false)));
+    run(job, finish);
   }
 
   return {

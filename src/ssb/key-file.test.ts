@@ -42,6 +42,17 @@ const call = (op: Op, path: string) =>
 const valid = ssbKeys.generate() as KeyRecord;
 const validText = JSON.stringify(valid, null, 2);
 const withExtra = {...valid, extra: {note: 'kept'}};
+const other = ssbKeys.generate() as KeyRecord;
+const rawOf = (key: string) => Buffer.from(key.replace(/\.ed25519$/, ''), 'base64');
+// Another pair's seed in front of our public key: the right length and form, the wrong pair.
+const foreignSeed =
+  Buffer.concat([rawOf(other.private).subarray(0, 32), rawOf(valid.public)]).toString('base64') +
+  '.ed25519';
+const wrongKeys = (why: string, change: Partial<KeyRecord>, problem: RegExp) => ({
+  state: why,
+  text: JSON.stringify({...valid, ...change}, null, 2),
+  problem,
+});
 
 describe('paths', () => {
   it('put the key file at <home>/.ssb/secret', () => {
@@ -65,6 +76,33 @@ describe('key file states', () => {
       text: JSON.stringify({id: valid.id, curve: 'ed25519'}),
       problem: /lacks public, private/,
     },
+    wrongKeys(
+      'the private key of another pair',
+      {private: other.private},
+      /private key that does not belong to its public key/,
+    ),
+    wrongKeys(
+      'a seed of another pair before the own public key',
+      {private: foreignSeed},
+      /private key that does not belong to its public key/,
+    ),
+    wrongKeys(
+      'a public key that is not base64',
+      {public: '!'.repeat(43) + '=.ed25519', id: '@' + '!'.repeat(43) + '=.ed25519'},
+      /public key that is not 32 bytes of base64/,
+    ),
+    wrongKeys(
+      'a private key that is not base64',
+      {private: '*'.repeat(86) + '==.ed25519'},
+      /private key that is not 64 bytes of base64/,
+    ),
+    wrongKeys(
+      'a short private key',
+      {private: rawOf(valid.private).subarray(0, 32).toString('base64') + '.ed25519'},
+      /private key that is not 64 bytes of base64/,
+    ),
+    wrongKeys('an id of another pair', {id: other.id}, /id that is not its public key/),
+    wrongKeys('another curve', {curve: 'k256'}, /keys of curve k256, not ed25519/),
   ];
 
   async function prepare(text?: string) {

@@ -56,7 +56,43 @@ function parse(path: string, text: string): KeyRecord {
     (field) => typeof (record as Record<string, unknown>)[field] !== 'string',
   );
   if (missing.length > 0) throw new BadKeyFileError(path, `lacks ${missing.join(', ')}`);
+  checkPair(path, record as KeyRecord);
   return record as KeyRecord;
+}
+
+const PUBLIC_FORM = /^[A-Za-z0-9+/]{43}=\.ed25519$/;
+const PRIVATE_FORM = /^[A-Za-z0-9+/]{86}==\.ed25519$/;
+
+// Keys that do not belong together would start a server that no client can
+// reach: each handshake fails and nothing says why.
+function checkPair(path: string, keys: KeyRecord): void {
+  if (keys.curve !== undefined && keys.curve !== 'ed25519') {
+    throw new BadKeyFileError(path, `holds keys of curve ${String(keys.curve)}, not ed25519`);
+  }
+  if (!PUBLIC_FORM.test(keys.public)) {
+    throw new BadKeyFileError(path, 'holds a public key that is not 32 bytes of base64 + .ed25519');
+  }
+  if (!PRIVATE_FORM.test(keys.private)) {
+    throw new BadKeyFileError(
+      path,
+      'holds a private key that is not 64 bytes of base64 + .ed25519',
+    );
+  }
+  if (keys.id !== '@' + keys.public) {
+    throw new BadKeyFileError(path, 'holds an id that is not its public key');
+  }
+  if (!signsForPublic(keys)) {
+    throw new BadKeyFileError(path, 'holds a private key that does not belong to its public key');
+  }
+}
+
+function signsForPublic(keys: KeyRecord): boolean {
+  const probe = {type: 'key-check', at: Date.now()};
+  try {
+    return ssbKeys.verifyObj(keys, ssbKeys.signObj(keys, probe)) === true;
+  } catch {
+    return false;
+  }
 }
 
 function parentDir(path: string): string {

@@ -1,80 +1,182 @@
-import {describe, expect, it} from 'vitest';
+import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import pull from 'pull-stream';
 import type {Source} from 'pull-stream';
-import {pagedFeed} from './paged-feed.ts';
+import {pagedFeed, PAGE_SIZE} from './paged-feed.ts';
 import type {ReadOptions} from './types.ts';
+import {closeClient, connectTestClient, startTestServer} from '../../test/ssb-fixture.ts';
+import {
+  networkClocks,
+  seedFeeds,
+  upTo2s,
+  type Add,
+  type ClockPlan,
+} from '../../test/skewed-feeds.ts';
 
-type Rec = {key: string; value: {timestamp: number}};
+type Rec = {key: string; rts: number; value: {timestamp: number; author: string}};
 
-/** A feed store answering like createFeedStream over timestamps; records every query. */
-function store(timestamps: number[]) {
-  const records: Rec[] = timestamps.map((t, i) => ({key: `%${i}`, value: {timestamp: t}}));
-  const queries: ReadOptions[] = [];
-  const query = (o: ReadOptions): Source<unknown> => {
-    queries.push(o);
-    let rs = [...records].sort((a, b) => a.value.timestamp - b.value.timestamp);
-    if (o.reverse) rs.reverse();
-    const t = (r: Rec) => r.value.timestamp;
-    if (typeof o.lt === 'number') rs = rs.filter((r) => t(r) < (o.lt as number));
-    if (typeof o.lte === 'number') rs = rs.filter((r) => t(r) <= (o.lte as number));
-    if (typeof o.gt === 'number') rs = rs.filter((r) => t(r) > (o.gt as number));
-    if (typeof o.gte === 'number') rs = rs.filter((r) => t(r) >= (o.gte as number));
-    return pull.values(rs.slice(0, o.limit));
-  };
-  return {records, queries, query};
-}
-
-const collect = (source: Source<unknown>) =>
-  new Promise<Rec[]>((done, fail) =>
+const collect = <T = Rec>(source: Source<unknown>) =>
+  new Promise<T[]>((done, fail) =>
     pull(
       source,
-      pull.collect((err, xs) => (err ? fail(err) : done(xs as Rec[]))),
+      pull.collect((err, xs) => (err ? fail(err) : done(xs as T[]))),
     ),
   );
 
-describe('paged feed', () => {
-  it.each([
-    ['95 distinct timestamps, newest first', Array.from({length: 95}, (_, i) => i + 1), true, 0],
-    ['95 distinct timestamps, oldest first', Array.from({length: 95}, (_, i) => i + 1), false, 0],
-    ['ties across every seam', Array.from({length: 95}, (_, i) => Math.floor(i / 3)), true, 0],
-    [
-      'fifteen records sharing one timestamp, more than a page',
-      [...Array(15).fill(7), ...Array.from({length: 20}, (_, i) => i + 10)],
-      true,
-      1,
+/** A real server with a client over TCP, and every query the paged source makes. */
+async function world(plans: ClockPlan[]) {
+  const server = await startTestServer();
+  const seeded = await seedFeeds(server.api['add'] as Add, plans);
+  const client = await connectTestClient(server);
+  const feedStream = (o: ReadOptions) =>
+    (client['createFeedStream'] as (o: ReadOptions) => Source<unknown>)(o);
+  const queries: ReadOptions[] = [];
+  const query = (o: ReadOptions) => {
+    queries.push(o);
+    return feedStream(o);
+  };
+  const close = async () => {
+    await closeClient(client);
+    await server.close();
+  };
+  return {server, client, seeded, feedStream, query, queries, close};
+}
+
+const HOUR = 3_600_000;
+// Five minutes ago, on a whole second: claims behind their receipt, so they are the order.
+const past = Math.floor(Date.now() / 1000) * 1000 - 5 * 60_000;
+
+const worlds: {why: string; plans: ClockPlan[]}[] = [
+  {
+    why: 'one author an hour ahead among others',
+    plans: [
+      {why: 'ahead', authors: 1, postsEach: 6, claim: (now, j) => now + HOUR + j},
+      {why: 'right', authors: 5, postsEach: 6, claim: (now, j) => now + j},
     ],
-  ])('%s: loses and repeats nothing', async (_, timestamps, reverse, widened) => {
-    const s = store(timestamps);
-    const got = await collect(pagedFeed(s.query, {reverse, limit: 50}));
-    expect(got.map((r) => r.key).sort()).toEqual(s.records.map((r) => r.key).sort());
-    expect(new Set(got.map((r) => r.key)).size).toBe(got.length);
-    const ts = got.map((r) => r.value.timestamp);
-    expect(ts).toEqual([...ts].sort((a, b) => (reverse ? b - a : a - b)));
-    expect(s.queries.filter((q) => q.limit !== 10)).toHaveLength(widened);
+  },
+  {
+    why: '2,000 posts claiming up to 2 s after their receipt',
+    plans: [{why: 'ahead', authors: 4, postsEach: 500, claim: (now, j) => now + 1 + upTo2s(j)}],
+  },
+  {
+    // Three authors on one grid of seconds: every seam of 10 falls inside a tie of three.
+    why: 'ties of three across every page seam',
+    plans: [{why: 'grid', authors: 3, postsEach: 20, claim: (_, j) => past + j * 1000}],
+  },
+  {
+    why: 'more records at one place than a page holds',
+    plans: [
+      {why: 'tied', authors: 25, postsEach: 1, claim: () => past},
+      {why: 'right', authors: 2, postsEach: 10, claim: (now, j) => now + j},
+    ],
+  },
+  {why: 'clocks ahead, behind and right, 10,000 records', plans: networkClocks(1000)},
+];
+// A bigger world by hand, e.g. TOVRA_FEED_RECORDS=50000: too slow for every run.
+const more = Number(process.env.TOVRA_FEED_RECORDS ?? 0);
+if (more > 0) {
+  worlds.push({
+    why: `clocks ahead, behind and right, ${more} records`,
+    plans: networkClocks(more / 10),
   });
+}
 
-  it('stops after a short page and never asks for more than it needs', async () => {
-    const s = store([1, 2, 3]);
-    expect(await collect(pagedFeed(s.query, {reverse: true}))).toHaveLength(3);
-    expect(s.queries).toHaveLength(1);
+describe.each(worlds)('paged public feed, $why', ({plans}) => {
+  let w: Awaited<ReturnType<typeof world>>;
+  beforeAll(async () => {
+    w = await world(plans);
+  }, 120_000);
+  afterAll(() => w?.close());
+
+  it.each([
+    {order: 'newest first', reverse: true},
+    {order: 'oldest first', reverse: false},
+  ])(
+    '$order: every record exactly once, in the server order, and the pull ends',
+    async ({reverse}) => {
+      const whole = await collect(w.feedStream({reverse}));
+      const paged = await collect(pagedFeed(w.query, {reverse}));
+      expect(new Set(whole.map((r) => r.key))).toEqual(new Set(w.seeded));
+      expect(paged.map((r) => r.key)).toEqual(whole.map((r) => r.key));
+      const widest = Math.max(...w.queries.map((q) => q.limit as number));
+      expect(widest).toBeLessThanOrEqual(PAGE_SIZE + tieSize(whole));
+    },
+    120_000,
+  );
+
+  it('is seeded as the network writes: claimed times off the order, or ties', async () => {
+    const whole = await collect(w.feedStream({reverse: true}));
+    const skewed = whole.filter((r) => r.value.timestamp !== r.rts);
+    expect(skewed.length > 0 || tieSize(whole) > 1).toBe(true);
   });
+});
 
-  it('reads only the pages that a reader takes', async () => {
-    const s = store(Array.from({length: 100}, (_, i) => i));
-    const got = await collect(pull(pagedFeed(s.query, {reverse: true}), pull.take(15)));
-    expect(got).toHaveLength(15);
-    expect(s.queries).toHaveLength(2);
+/** The most records that share one place in the order. */
+function tieSize(records: Rec[]): number {
+  const counts = new Map<number, number>();
+  for (const r of records) counts.set(r.rts, (counts.get(r.rts) ?? 0) + 1);
+  return Math.max(0, ...counts.values());
+}
+
+describe('paged public feed, what it asks of the server', () => {
+  let w: Awaited<ReturnType<typeof world>>;
+  beforeAll(async () => {
+    // No two records at one place, so every seam overlaps by exactly one.
+    const distinct = (_: number, j: number, a: number) => past + 4 * j + a;
+    w = await world([{why: 'distinct', authors: 4, postsEach: 25, claim: distinct}]);
   });
+  afterAll(() => w?.close());
 
-  it('passes on records it cannot bound by, without looping on them', async () => {
-    const junk = Array.from({length: 10}, (_, i) => ({key: `%junk${i}`}));
+  it.each([
+    {why: 'a short feed ends after one page', take: 200, from: 97, pages: 1},
+    {why: 'only the pages a reader takes are read', take: 15, from: 0, pages: 2},
+    // Each page after the first opens on the last record given: 10 + 9 × 10, then the end.
+    {why: 'a caller limit still reads pages of 10', take: 200, from: 0, pages: 12},
+  ])('$why', async ({take, from, pages}) => {
+    w.queries.length = 0;
+    const all = await collect(w.feedStream({reverse: true}));
+    const lt = from ? all[from - 1].rts : undefined;
+    const opts: ReadOptions = {reverse: true, limit: 50, ...(lt === undefined ? {} : {lt})};
+    const got = await collect(pull(pagedFeed(w.query, opts), pull.take(take)));
+    const below = all.filter((r) => lt === undefined || r.rts < lt);
+    expect(got.map((r) => r.key)).toEqual(below.slice(0, take).map((r) => r.key));
+    expect(w.queries).toHaveLength(pages);
+    expect(w.queries.every((q) => q.limit === PAGE_SIZE)).toBe(true);
+  });
+});
+
+describe('paged public feed, a source that does not keep to the order', () => {
+  const records = (n: number, at: (i: number) => unknown) =>
+    Array.from({length: n}, (_, i) => ({key: `%r${i}`, rts: at(i), value: {}}));
+
+  it('passes on records it cannot place, without looping on them', async () => {
     let calls = 0;
     const query = (): Source<unknown> => {
       calls++;
-      return pull.values(calls < 5 ? junk : []);
+      return pull.values(calls < 5 ? records(10, () => undefined) : []);
     };
     const got = await collect(pagedFeed(query, {}));
-    expect(got.length).toBeGreaterThanOrEqual(10);
-    expect(calls).toBeLessThan(5);
+    expect(got).toHaveLength(10);
+    expect(calls).toBe(1);
+  });
+
+  it('ends with an error, not forever, when the server ignores the bounds', async () => {
+    let calls = 0;
+    const query = (): Source<unknown> => {
+      calls++;
+      return pull.values(records(PAGE_SIZE, (i) => 1000 - i));
+    };
+    const got: unknown[] = [];
+    const failed = new Promise<unknown>((done) =>
+      pull(
+        pagedFeed(query, {reverse: true}),
+        pull.drain(
+          (x) => void got.push(x),
+          (err) => done(err),
+        ),
+      ),
+    );
+    expect(String(await failed)).toMatch(/out of order/);
+    expect(got).toHaveLength(PAGE_SIZE);
+    expect(calls).toBe(2);
   });
 });

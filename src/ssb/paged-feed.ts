@@ -1,20 +1,23 @@
-// The public feed read in pages of 10, each page bounded by the last record's timestamp.
-// Pages meet with an inclusive bound and skip what they already gave, so records that share
-// a timestamp across a seam are neither lost nor repeated. Only when more records share one
-// timestamp than a page holds does a page grow past 10, to get beyond them without a loss.
+// The public feed read in pages of 10, each page bounded by the last record's place in the
+// server's feed index. Pages meet with an inclusive bound and skip what they already gave, so
+// records that share a place across a seam are neither lost nor repeated. Only when more
+// records share one place than a page holds does a page grow past 10, to get beyond them.
 import type {Source} from 'pull-stream';
 import {isRecord} from './ref.ts';
 import type {ReadOptions} from './types.ts';
+import {feedOrderOf, nextAbove} from './feed-order.ts';
 
 export const PAGE_SIZE = 10;
 
 type Query = (opts: ReadOptions) => Source<unknown>;
 
-/** The server indexes records by their received-capped timestamp (`rts`), else the claimed one. */
-function timestampOf(item: unknown): number | undefined {
-  if (!isRecord(item) || !isRecord(item.value)) return undefined;
-  const t = typeof item.value.rts === 'number' ? item.value.rts : item.value.timestamp;
-  return typeof t === 'number' && Number.isFinite(t) ? t : undefined;
+const UPPER = ['lt', 'lte', 'end', 'max'];
+const LOWER = ['gt', 'gte', 'start', 'min'];
+
+function without(opts: ReadOptions, keys: string[]): ReadOptions {
+  const copy = {...opts};
+  for (const k of keys) delete copy[k];
+  return copy;
 }
 
 export function pagedFeed(query: Query, opts: ReadOptions = {}): Source<unknown> {
@@ -34,14 +37,26 @@ export function pagedFeed(query: Query, opts: ReadOptions = {}): Source<unknown>
     pageNew = 0;
     pageLimit = PAGE_SIZE + extra;
     if (bound === undefined) return query(base);
-    return query({...base, limit: pageLimit, [reverse ? 'lte' : 'gte']: bound});
+    // The index's keys are [place, author] and the server turns a bound v into [v, null],
+    // which sorts below every author: `lte: v` would leave out the records at v itself.
+    // Below the next number after v is exactly "at v or earlier".
+    if (reverse) return query({...without(base, UPPER), limit: pageLimit, lt: nextAbove(bound)});
+    return query({...without(base, LOWER), limit: pageLimit, gte: bound});
   }
 
-  /** 'skip' for a record given before, 'new' for one that moves the bound, else 'pass'. */
-  function note(item: unknown): 'skip' | 'new' | 'pass' {
-    const t = timestampOf(item);
+  const live = !!opts.live;
+  const behind = (t: number) => bound !== undefined && (reverse ? t > bound : t < bound);
+
+  /**
+   * 'skip' for a record given before, 'new' for one that moves the bound, 'disorder' for one
+   * on the far side of it, 'pass' for one without a place.
+   */
+  function note(item: unknown): 'skip' | 'new' | 'pass' | 'disorder' {
+    const t = feedOrderOf(item);
     const key = isRecord(item) && typeof item.key === 'string' ? item.key : undefined;
     if (t === undefined) return 'pass';
+    // Pages only move on while each one starts where the last stopped.
+    if (!live && behind(t)) return 'disorder';
     if (t === bound && key !== undefined && seenAtBound.has(key)) return 'skip';
     if (t !== bound) {
       bound = t;
@@ -59,13 +74,13 @@ export function pagedFeed(query: Query, opts: ReadOptions = {}): Source<unknown>
       if (page) return page(abort, () => cb(abort));
       return cb(abort);
     }
-    page ??= open();
-    page(null, (end, item) => {
+    const current = (page ??= open());
+    current(null, (end, item) => {
       if (end === true) {
         page = undefined;
         const full = pageCount >= pageLimit;
         if (!full || bound === undefined) return cb((ended = true));
-        // A whole page of records already given, all at one timestamp: widen the next page.
+        // A whole page of records given before, all at one place: widen the next page past them.
         if (pageNew === 0) extra = seenAtBound.size;
         return read(null, cb);
       }
@@ -73,6 +88,11 @@ export function pagedFeed(query: Query, opts: ReadOptions = {}): Source<unknown>
       if (isRecord(item) && item.sync === true) return cb(null, item);
       pageCount++;
       const seen = note(item);
+      if (seen === 'disorder') {
+        page = undefined;
+        current(true, () => {});
+        return cb((ended = new Error("the server's feed stream went out of order")));
+      }
       if (seen === 'skip') return read(null, cb);
       if (seen === 'new') pageNew++;
       cb(null, item);

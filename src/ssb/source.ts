@@ -1,11 +1,14 @@
 // What `main` reads of the SSB layer, built on the API stream.
 import {Stream} from 'xstream';
+import pull from 'pull-stream';
+import type {Source} from 'pull-stream';
 import computed from 'mutant/computed';
+import {readAhead} from './read-ahead.ts';
 import {streamFromObservable} from './adapters.ts';
 import {shown} from './decorate.ts';
 import {first} from './first.ts';
 import type {SsbApi} from './api.ts';
-import type {PeerRecord, ReadOptions, SourceGetter} from './types.ts';
+import type {Content, PeerRecord, ReadOptions, SourceGetter} from './types.ts';
 
 export type PeerWithName = PeerRecord & {name: string};
 
@@ -20,19 +23,31 @@ export interface ProfileAbout {
 
 const withDefaults = (opts?: ReadOptions): ReadOptions => ({reverse: true, live: false, ...opts});
 
+// What a list asks for after its first page: read while it draws the page before.
+export const READ_AHEAD = 30;
+
+/** A feed read for the views: old reads keep the next records coming while one is drawn. */
+const forViews = (api: SsbApi, opts: ReadOptions, source: Source<unknown>) =>
+  shown(api)(opts.live ? source : pull(source, readAhead(READ_AHEAD)));
+
+/** A publish that the server did not store, with the content as it was handed in. */
+export type PublishFailure = {content: Content; reason: string};
+
 export class SSBSource {
   readonly selfFeedId$: Stream<string>;
   readonly publicFeed$: Stream<SourceGetter>;
   readonly localSyncPeers$: Stream<PeerWithName[]>;
 
-  constructor(readonly api$: Stream<SsbApi>) {
+  constructor(
+    readonly api$: Stream<SsbApi>,
+    readonly publishFailure$: Stream<PublishFailure> = Stream.never(),
+  ) {
     this.selfFeedId$ = api$.map((api) => first(api.keys.sync.id)()).take(1);
     this.publicFeed$ = api$
-      .map(
-        (api): SourceGetter =>
-          (opts) =>
-            shown(api)(first(api.sbot.pull.feed)(withDefaults(opts))),
-      )
+      .map((api): SourceGetter => (opts) => {
+        const all = withDefaults(opts);
+        return forViews(api, all, first(api.sbot.pull.feed)(all));
+      })
       .take(1);
     this.localSyncPeers$ = api$
       .map((api) =>
@@ -54,7 +69,10 @@ export class SSBSource {
     return this.api$
       .map((api): SourceGetter => {
         const getter = first(api.feed.pull.profile)(id);
-        return (opts) => shown(api)(getter(withDefaults(opts)));
+        return (opts) => {
+          const all = withDefaults(opts);
+          return forViews(api, all, getter(all));
+        };
       })
       .take(1);
   }

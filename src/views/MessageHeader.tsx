@@ -2,6 +2,7 @@ import {Component, type ReactNode} from 'react';
 import {Image, StyleSheet, Text, View} from 'react-native';
 import {Dimensions} from './dimensions.ts';
 import type {Msg} from './msg.ts';
+import {MiddleEllipsisText} from './MiddleEllipsisText.tsx';
 import {authorName} from './names.ts';
 import {Palette} from './palette.ts';
 import {RelativeTime} from './RelativeTime.tsx';
@@ -41,9 +42,7 @@ export class MessageHeader extends Component<Props> {
         </Touchable>
         <View style={styles.column}>
           <Touchable onPress={this.press}>
-            <Text style={styles.name} numberOfLines={1} ellipsizeMode="middle">
-              {authorName(name, msg)}
-            </Text>
+            <MiddleEllipsisText text={authorName(name, msg)} style={styles.name} />
           </Touchable>
           <Text style={styles.time}>
             <RelativeTime time={msg.value?.timestamp} />

@@ -1,9 +1,14 @@
 // @vitest-environment jsdom
 import {act, render, screen} from '@testing-library/react';
 import {createRef} from 'react';
-import {Text} from 'react-native';
+import {
+  Text,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import pushable from 'pull-pushable';
-import {describe, expect, it} from 'vitest';
+import {describe, expect, it, vi} from 'vitest';
 import {PagedList, type PagedListProps} from './PagedList.tsx';
 import {countedSource, manualSource} from './testing/sources.ts';
 
@@ -301,5 +306,112 @@ describe('PagedList drawing', () => {
     expect(
       (list().render() as React.ReactElement<Record<string, unknown>>).props.refreshControl,
     ).toBeUndefined();
+  });
+});
+
+describe('PagedList fills the space below after a page lands', () => {
+  const SCREEN = 800;
+  const layout = (height: number) =>
+    ({nativeEvent: {layout: {x: 0, y: 0, width: 412, height}}}) as LayoutChangeEvent;
+  const scroll = (y: number) =>
+    ({nativeEvent: {contentOffset: {x: 0, y}}}) as NativeSyntheticEvent<NativeScrollEvent>;
+
+  it.each([
+    {
+      why: 'short content asks for one more page',
+      content: 300,
+      offset: 0,
+      threshold: undefined,
+      size: 100,
+      want: 34,
+    },
+    {
+      why: 'four screens below ask for nothing',
+      content: 5 * SCREEN + 1,
+      offset: 0,
+      threshold: undefined,
+      size: 100,
+      want: 4,
+    },
+    {
+      why: 'scrolled near the end asks for more',
+      content: 5 * SCREEN,
+      offset: 1000,
+      threshold: undefined,
+      size: 100,
+      want: 34,
+    },
+    {
+      why: 'a parent threshold counts',
+      content: 2 * SCREEN + 1,
+      offset: 0,
+      threshold: 1,
+      size: 100,
+      want: 4,
+    },
+    {
+      why: 'an ended source is asked no more',
+      content: 300,
+      offset: 0,
+      threshold: undefined,
+      size: 3,
+      want: 3,
+    },
+  ])('$why', ({content, offset, threshold, size, want}) => {
+    const src = countedSource(items(size));
+    const {list, keys} = draw({
+      getScrollStream: () => src.source,
+      onEndReachedThreshold: threshold,
+    });
+    const reads = src.reads;
+    act(() => list().onScroll(scroll(offset)));
+    act(() => list().onLayout(layout(SCREEN)));
+    expect(src.reads).toBe(reads);
+    act(() => list().onContentSizeChange(412, content));
+    expect(keys()).toHaveLength(want);
+  });
+
+  it('measures each landed page once: later size reports alone ask for nothing', () => {
+    const src = countedSource(items(200));
+    const {list, keys} = draw({getScrollStream: () => src.source});
+    act(() => list().onLayout(layout(SCREEN)));
+    act(() => list().onContentSizeChange(412, 300));
+    expect(keys()).toHaveLength(34);
+    act(() => list().onContentSizeChange(412, 100 * SCREEN));
+    act(() => list().onContentSizeChange(412, 300));
+    act(() => list().onLayout(layout(SCREEN)));
+    expect(keys()).toHaveLength(34);
+  });
+
+  it('a page that lands while the list is still short asks for the next one', () => {
+    const src = manualSource<Item>();
+    const {list, keys} = draw({
+      getScrollStream: () => src.source,
+      initialNumToRender: 2,
+      pullAmount: 3,
+    });
+    act(() => list().onLayout(layout(SCREEN)));
+    act(() => list().onContentSizeChange(412, 100));
+    expect(src.waiting()).toBe(1);
+    act(() => items(2).forEach((x) => src.give(x)));
+    act(() => list().onContentSizeChange(412, 200));
+    act(() => items(3, 2).forEach((x) => src.give(x)));
+    expect(keys()).toEqual(items(5).map((x) => x.key));
+    act(() => list().onContentSizeChange(412, 300));
+    expect(src.waiting()).toBe(1);
+  });
+
+  it('hands the list events on to the parent', () => {
+    const onLayout = vi.fn();
+    const onContentSizeChange = vi.fn();
+    const onScroll = vi.fn();
+    const {list} = draw({onLayout, onContentSizeChange, onScroll});
+    const events = [layout(SCREEN), scroll(40)] as const;
+    act(() => list().onLayout(events[0]));
+    act(() => list().onContentSizeChange(412, 900));
+    act(() => list().onScroll(events[1]));
+    expect(onLayout).toHaveBeenCalledWith(events[0]);
+    expect(onContentSizeChange).toHaveBeenCalledWith(412, 900);
+    expect(onScroll).toHaveBeenCalledWith(events[1]);
   });
 });

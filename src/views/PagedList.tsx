@@ -1,5 +1,11 @@
 import {Component, type ReactElement, type ReactNode} from 'react';
-import {FlatList, type FlatListProps} from 'react-native';
+import {
+  FlatList,
+  type FlatListProps,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import type {Source} from 'pull-stream';
 import {readAll} from './read-all.ts';
 import {RefreshIndicator} from './RefreshIndicator.tsx';
@@ -31,6 +37,10 @@ type Change<T> = Partial<Omit<State<T>, 'updateInt'>>;
 
 const ignore = () => {};
 
+const DEFAULT_THRESHOLD = 4;
+
+type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
+
 // Fills a virtualised list from a pull source a page at a time; a second
 // source may put items on top at any moment.
 export class PagedList<T> extends Component<PagedListProps<T>, State<T>> {
@@ -46,6 +56,14 @@ export class PagedList<T> extends Component<PagedListProps<T>, State<T>> {
   // What the state will be once React has applied every change made so far:
   // pulls decide on it synchronously, without waiting for a render.
   private current: Omit<State<T>, 'updateInt' | 'refreshing'> = {data: [], isExpectingMore: true};
+  // The virtualised list reports the end only on its own layout, size and scroll events,
+  // and may have done so before a page landed: a short page would then leave nothing to
+  // scroll and nothing more asked for. So each landed page is measured once, when the
+  // list next reports its size, and the next page asked for if the content is still short.
+  private measureLandedPage = false;
+  private visibleLength = 0;
+  private contentLength = 0;
+  private scrollOffset = 0;
 
   constructor(props: PagedListProps<T>) {
     super(props);
@@ -138,6 +156,7 @@ export class PagedList<T> extends Component<PagedListProps<T>, State<T>> {
   _onEndPullingScroll(page: T[], isExpectingMore: boolean): void {
     this.isPulling = false;
     this.change({data: [...this.current.data, ...page], isExpectingMore, refreshing: false});
+    this.measureLandedPage = isExpectingMore;
     if (this.morePullQueue > 0) {
       const n = this.morePullQueue;
       this.morePullQueue = 0;
@@ -148,6 +167,38 @@ export class PagedList<T> extends Component<PagedListProps<T>, State<T>> {
   onEndReached = (): void => {
     if (this.current.isExpectingMore) this._pullWhenScrolling(this.props.pullAmount || 30);
   };
+
+  private get horizontal(): boolean {
+    return !!this.props.horizontal;
+  }
+
+  onLayout = (event: LayoutChangeEvent): void => {
+    const {width, height} = event.nativeEvent.layout;
+    this.visibleLength = this.horizontal ? width : height;
+    this.props.onLayout?.(event);
+    this.fillBelow();
+  };
+
+  onContentSizeChange = (width: number, height: number): void => {
+    this.contentLength = this.horizontal ? width : height;
+    this.props.onContentSizeChange?.(width, height);
+    this.fillBelow();
+  };
+
+  onScroll = (event: ScrollEvent): void => {
+    const {x, y} = event.nativeEvent.contentOffset;
+    this.scrollOffset = this.horizontal ? x : y;
+    this.props.onScroll?.(event);
+  };
+
+  /** After a page landed: one more page while less than `threshold` screens lie below. */
+  private fillBelow(): void {
+    if (!this.measureLandedPage || this.visibleLength <= 0 || this.contentLength <= 0) return;
+    this.measureLandedPage = false;
+    const threshold = this.props.onEndReachedThreshold ?? DEFAULT_THRESHOLD;
+    const below = this.contentLength - this.visibleLength - this.scrollOffset;
+    if (below < threshold * this.visibleLength) this.onEndReached();
+  }
 
   onRefresh = (): void => {
     // An aborted source is never read again, even when no new getter comes.
@@ -184,8 +235,11 @@ export class PagedList<T> extends Component<PagedListProps<T>, State<T>> {
     ) : undefined;
     return (
       <FlatList<T>
-        onEndReachedThreshold={4}
+        onEndReachedThreshold={DEFAULT_THRESHOLD}
         {...rest}
+        onLayout={this.onLayout}
+        onContentSizeChange={this.onContentSizeChange}
+        onScroll={this.onScroll}
         initialNumToRender={this.firstPageSize}
         refreshControl={refreshControl}
         data={data}

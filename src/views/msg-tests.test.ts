@@ -45,8 +45,10 @@ describe('names', () => {
 
   it.each([
     [author, '@abcdefghix…'],
-    ['@short', '@short…'],
-    ['?', '?…'],
-    ['@abcdefghij', '@abcdefghij…'],
+    ['@short', '@short'],
+    ['?', '?'],
+    ['', ''],
+    ['@abcdefghij', '@abcdefghij'],
+    ['@abcdefghijk', '@abcdefghij…'],
   ])('shortFeedId(%s) = %s', (id, want) => expect(shortFeedId(id)).toBe(want));
 });

@@ -6,7 +6,4 @@ export function authorName(name: string | undefined | null, msg: Msg): string {
   return typeof author === 'string' ? author.slice(1, 10) : '';
 }
 
-// A shorter id is taken whole, and still gets the ellipsis.
-export function shortFeedId(id: string): string {
-  return id.slice(0, 11) + '…';
-}
+export {shortFeedId} from '../ssb/short-feed-id.ts';

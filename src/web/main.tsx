@@ -14,6 +14,7 @@ import {setWorkerFacility} from '../platform/worker-facility.ts';
 import {createWebWorkerFacility} from '../platform/worker-facility.web.ts';
 import {ssbDriver} from '../ssb/driver.ts';
 import {installFonts} from '../platform/icons-font.web.ts';
+import {showNoDevice} from './no-device.ts';
 
 const rootTag = document.getElementById('root');
 if (!rootTag) throw new Error('the page has no #root element');
@@ -30,7 +31,15 @@ window.addEventListener('pageshow', (event) => {
 });
 
 setWorkerFacility(createWebWorkerFacility());
-// The SSB driver reads the key file at start, so the device's files come first.
-connectWebFileSystem()
-  .then(setFileSystem, (err: unknown) => console.error('no file access to the device:', err))
-  .finally(() => entry({ssbDriver}));
+// The SSB driver reads the key file at start, so the device's files come first. Without
+// them (no token, an old one, no device) the app could only show a blank window.
+connectWebFileSystem().then(
+  (fs) => {
+    setFileSystem(fs);
+    entry({ssbDriver});
+  },
+  (err: unknown) => {
+    console.warn('no line to the device:', err instanceof Error ? err.message : err);
+    showNoDevice(rootTag);
+  },
+);

@@ -114,12 +114,6 @@ describe('Profile edit', () => {
     expect(e.seen.navigation).toEqual([{type: 'pop'}]);
     expect(e.seen.ssb).toEqual([]);
   });
-
-  it('starts from what an earlier visit typed and publishes it on a later SAVE', async () => {
-    const e = await startEdit({about: aboutOf(), newName: 'Typed before'});
-    await e.save();
-    expect(e.seen.ssb).toEqual([{type: 'about', about: me, name: 'Typed before'}]);
-  });
 });
 
 describe('the starting name', () => {
@@ -145,23 +139,41 @@ describe('the about record on SAVE', () => {
     {why: 'nothing typed', edit: {}, want: null},
     {why: 'the old name typed back', edit: {newName: 'Ada'}, want: null},
     {why: 'the name cleared', edit: {newName: ''}, want: null},
-    {why: 'the bio cleared', edit: {newDescription: ''}, want: null},
+    {
+      why: 'the bio cleared',
+      edit: {newDescription: ''},
+      want: {type: 'about', about: me, description: ''},
+    },
+    {why: 'the old bio typed back', edit: {newDescription: 'Counts things'}, want: null},
     {
       why: 'a new name',
       edit: {newName: 'Grace'},
       want: {type: 'about', about: me, name: 'Grace'},
     },
     {
-      why: 'only the bio changed, with a name typed earlier',
+      why: 'only the bio changed, the name typed back as it was',
       edit: {newName: 'Ada', newDescription: 'New bio'},
-      want: {type: 'about', about: me, name: 'Ada', description: 'New bio'},
+      want: {type: 'about', about: me, description: 'New bio'},
+    },
+    {
+      why: 'both changed',
+      edit: {newName: 'Grace', newDescription: 'New bio'},
+      want: {type: 'about', about: me, name: 'Grace', description: 'New bio'},
+    },
+    {
+      why: 'a name typed where the field showed none for a feed id',
+      about: aboutOf({name: me}),
+      edit: {newName: me},
+      want: {type: 'about', about: me, name: me},
     },
     {
       why: 'only the bio changed, the name cleared',
       edit: {newName: '', newDescription: 'New bio'},
       want: {type: 'about', about: me, description: 'New bio'},
     },
-  ])('$why', ({edit, want}) => expect(aboutContent({about, ...edit})).toEqual(want));
+  ])('$why', (c: {edit: Partial<EditState>; want: unknown; about?: About}) =>
+    expect(aboutContent({about: c.about ?? about, ...c.edit})).toEqual(c.want),
+  );
 });
 
 describe('Profile edit model', () => {

@@ -4,19 +4,24 @@ import type {EditState} from '../../app/state.ts';
 import type {SsbSinkItem} from '../../ssb/driver.ts';
 import type {Content} from '../../ssb/types.ts';
 import type {EditActions} from './intent.ts';
+import {startingDescription, startingName} from './starting-texts.ts';
 
-const typed = (x: string | undefined): x is string => typeof x === 'string' && x !== '';
+// What a field shows differs from what it started with: the field was typed
+// in and holds something else now. An emptied name is no name to publish.
+const changed = (typed: string | undefined, start: string, emptyAllowed: boolean) =>
+  typeof typed === 'string' && typed !== start && (emptyAllowed || typed !== '');
 
-// An about record when a typed value differs from the shown one; both typed
-// values go in, an emptied field is never published.
+// An about record of the changed fields only, each as the field shows it.
 export function aboutContent(state: EditState): Content | null {
   const {about, newName, newDescription} = state;
-  const nameChanged = typed(newName) && newName !== about.name;
-  const descriptionChanged = typed(newDescription) && newDescription !== about.description;
-  if (!nameChanged && !descriptionChanged) return null;
+  const name = changed(newName, startingName(about), false) ? newName : undefined;
+  const description = changed(newDescription, startingDescription(about), true)
+    ? newDescription
+    : undefined;
+  if (name === undefined && description === undefined) return null;
   const content: Content = {type: 'about', about: about.id};
-  if (typed(newName)) content.name = newName;
-  if (typed(newDescription)) content.description = newDescription;
+  if (name !== undefined) content.name = name;
+  if (description !== undefined) content.description = description;
   return content;
 }
 

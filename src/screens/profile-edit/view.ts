@@ -2,27 +2,26 @@ import {Image, StyleSheet, Text, TextInput, View} from 'react-native';
 import type {Stream} from 'xstream';
 import {h} from '../../app/h.ts';
 import type {EditState} from '../../app/state.ts';
-import {shortFeedId} from '../../ssb/short-feed-id.ts';
 import type {ScreenItem, VNode} from '../../app/types.ts';
 import {Dimensions, Palette, Typography} from '../../views/index.ts';
 import {Button} from '../profile/components/Button.tsx';
 import {COVER_HEIGHT, PICTURE_SIZE} from '../profile/view.ts';
+import {GrowingTextInput} from './components/GrowingTextInput.tsx';
+import {startingDescription, startingName} from './starting-texts.ts';
 
-// A shown feed id counts as no name: the whole id that the app state starts
-// with, and the shortened one that the SSB layer gives for a feed without a
-// name of its own.
-export function startingName(about: {name?: string; id?: string}): string {
-  const {name, id} = about;
-  if (!name) return '';
-  if (name.length > 40 && name.startsWith('@')) return '';
-  if (id && name === shortFeedId(id)) return '';
-  return name;
-}
+export {startingName};
+
+const BIO_LINE_HEIGHT = Math.round(Typography.fontSizeNormal * 1.35);
+const BIO_MAX_LINES = 6;
 
 // The starting texts only fill the fields when the screen opens; from then
-// on the fields lead and the state follows their change events.
+// on the fields lead and the state follows their change events. Fields not
+// typed in yet follow a newer about record: the key draws them anew, the
+// bio measured again for its new text.
 function editView(state: EditState): VNode {
   const {about} = state;
+  const name = startingName(about);
+  const description = startingDescription(about);
   const image = typeof about.imageUrl === 'string' && about.imageUrl ? about.imageUrl : undefined;
   return h(View, {style: styles.screen}, [
     h(View, {style: styles.cover}),
@@ -40,28 +39,30 @@ function editView(state: EditState): VNode {
         accessibilityLabel: 'Save Profile Button',
       }),
     ]),
-    h(View, {style: styles.fields}, [
+    h(View, {style: styles.fields, key: JSON.stringify([about.id, name, description])}, [
       h(Text, {style: styles.label}, 'Name'),
       h(TextInput, {
         selector: 'name',
         style: styles.input,
         autoFocus: true,
-        defaultValue: startingName(about),
+        defaultValue: name,
         underlineColorAndroid: Palette.brand.background,
         accessible: true,
         accessibilityLabel: 'Name Text Input',
       }),
       h(Text, {style: styles.label}, 'Bio'),
-      h(TextInput, {
-        selector: 'description',
-        style: styles.input,
-        multiline: true,
-        numberOfLines: 1,
-        defaultValue: about.description ?? '',
-        underlineColorAndroid: Palette.brand.background,
-        accessible: true,
-        accessibilityLabel: 'Description Text Input',
-      }),
+      h(View, {style: styles.underline}, [
+        h(GrowingTextInput, {
+          selector: 'description',
+          style: styles.bio,
+          lineHeight: BIO_LINE_HEIGHT,
+          maxLines: BIO_MAX_LINES,
+          defaultValue: description,
+          underlineColorAndroid: Palette.brand.background,
+          accessible: true,
+          accessibilityLabel: 'Description Text Input',
+        }),
+      ]),
     ]),
   ]);
 }
@@ -103,4 +104,11 @@ const styles = StyleSheet.create({
     borderBottomColor: Palette.brand.background,
     marginBottom: Dimensions.verticalSpaceNormal,
   },
+  // The underline sits outside the growing field, so it never eats a line.
+  underline: {
+    borderBottomWidth: 1,
+    borderBottomColor: Palette.brand.background,
+    marginBottom: Dimensions.verticalSpaceNormal,
+  },
+  bio: {fontSize: Typography.fontSizeNormal},
 });

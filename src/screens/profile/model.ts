@@ -16,6 +16,15 @@ export const aboutReducer = (about: About): Reducer<ProfileState> =>
     return {...prev, about};
   };
 
+// The editor starts from the about values of the moment it opens: whatever
+// an earlier visit typed, saved or discarded, is gone.
+export function openEditor(prev?: ProfileState): ProfileState {
+  if (!prev) throw new Error(NO_STATE);
+  if (!prev.edit) return prev;
+  const {edit: _dropped, ...rest} = prev;
+  return rest;
+}
+
 export const feedReducer = (getFeedReadable: SourceGetter | null): Reducer<ProfileState> =>
   function storeFeedGetter(prev) {
     if (!prev) throw new Error(NO_STATE);
@@ -47,5 +56,5 @@ export function model(
     .flatten()
     .map(feedReducer);
   const gone$ = actions.disappear$.mapTo(feedReducer(null));
-  return Stream.merge(about$, feed$, gone$);
+  return Stream.merge(about$, feed$, gone$, actions.edit$.mapTo(openEditor));
 }

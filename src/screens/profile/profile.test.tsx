@@ -13,7 +13,7 @@ import {styleOf} from '../../views/testing/style-of.ts';
 import {alice, bob, decoration, msgId, record} from '../../views/testing/records.ts';
 import {runComponent, visibilitySource} from '../testing.ts';
 import {profile} from './index.ts';
-import {aboutReducer, feedReducer} from './model.ts';
+import {aboutReducer, feedReducer, openEditor} from './model.ts';
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -130,7 +130,13 @@ describe('Profile', () => {
 
   it('shows another person by feed id, without picture or description, before the about record', async () => {
     await startProfile(stateFor(alice, bob));
-    expect(screen.getByLabelText('Profile Name').textContent).toBe(bob);
+    // The id is too long for the band: its start and its end stay.
+    const shown = screen.getByLabelText('Profile Name').textContent!;
+    expect(shown.length).toBeLessThan(bob.length);
+    const [head, tail] = shown.split('…');
+    expect(head.length).toBeGreaterThan(1);
+    expect(tail.length).toBeGreaterThan(1);
+    expect(bob.startsWith(head) && bob.endsWith(tail)).toBe(true);
     expect(screen.getByLabelText('Profile Description').textContent).toBe('');
     expect(screen.queryByRole('img')).toBeNull();
     expect(screen.getByText('Follow')).toBeTruthy();
@@ -242,10 +248,106 @@ describe('Profile', () => {
   });
 });
 
+// The editor as the navigation stack shows it: a fresh screen at each push
+// of "Edit profile", gone at its pop, fed the latest view of its screen id.
+async function ownProfileWithEditor(mine: About) {
+  const p = await startProfile({...stateFor(alice, alice), about: mine});
+  const editItems = () =>
+    (p.seen.screen as ScreenItem[]).filter((i) => i.screen === 'tovra.Profile.Edit');
+  let shown: ReturnType<typeof render> | undefined;
+  const openEditor = async () => {
+    fireEvent.click(screen.getByRole('button', {name: 'Edit Profile Button'}));
+    await p.settle();
+    shown = render(editItems().at(-1)!.vdom);
+  };
+  const redraw = async () => {
+    await p.settle();
+    shown!.rerender(editItems().at(-1)!.vdom);
+  };
+  const closeEditor = () => {
+    shown?.unmount();
+    shown = undefined;
+  };
+  const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+  const type = async (label: string, text: string) => {
+    fireEvent.change(field(label), {target: {value: text}});
+    await redraw();
+  };
+  const save = async () => {
+    fireEvent.click(screen.getByRole('button', {name: 'Save Profile Button'}));
+    await redraw();
+    closeEditor();
+  };
+  const abouts = () => p.seen.ssb.filter((c) => (c as {type?: string}).type === 'about');
+  return {...p, openEditor, closeEditor, redraw, field, type, save, abouts};
+}
+
+describe('Editing the own profile', () => {
+  const mine = about({id: alice, name: 'Ada', description: 'Counts things', following: null});
+
+  it('starts again from the about values after a visit left with Discard', async () => {
+    const e = await ownProfileWithEditor(mine);
+    await e.openEditor();
+    await e.type('Name Text Input', 'Grace');
+    await e.type('Description Text Input', 'Sails ships');
+    e.closeEditor();
+    await e.openEditor();
+    expect(e.field('Name Text Input').value).toBe('Ada');
+    expect(e.field('Description Text Input').value).toBe('Counts things');
+    await e.save();
+    expect(e.abouts()).toEqual([]);
+  });
+
+  it('shows what was saved on the next visit, and saves nothing more untouched', async () => {
+    const e = await ownProfileWithEditor(mine);
+    await e.openEditor();
+    await e.type('Name Text Input', 'Grace');
+    await e.save();
+    expect(e.abouts()).toEqual([{type: 'about', about: alice, name: 'Grace'}]);
+    e.data.sendAbout(alice, {...mine, name: 'Grace'});
+    await e.settle();
+    await e.openEditor();
+    expect(e.field('Name Text Input').value).toBe('Grace');
+    expect(e.field('Description Text Input').value).toBe('Counts things');
+    await e.save();
+    expect(e.abouts()).toHaveLength(1);
+  });
+
+  it('publishes only the field changed on this visit, as the field shows it', async () => {
+    const e = await ownProfileWithEditor(mine);
+    await e.openEditor();
+    await e.type('Name Text Input', 'Grace');
+    e.closeEditor();
+    await e.openEditor();
+    await e.type('Description Text Input', '');
+    await e.save();
+    expect(e.abouts()).toEqual([{type: 'about', about: alice, description: ''}]);
+  });
+
+  it('fills untouched fields from an about record that arrives while the editor is open', async () => {
+    const e = await ownProfileWithEditor({...mine, name: alice, description: ''});
+    await e.openEditor();
+    expect(e.field('Name Text Input').value).toBe('');
+    e.data.sendAbout(alice, mine);
+    await e.redraw();
+    expect(e.field('Name Text Input').value).toBe('Ada');
+    expect(e.field('Description Text Input').value).toBe('Counts things');
+    await e.type('Description Text Input', 'Counts more');
+    e.data.sendAbout(alice, {...mine, name: 'Ada B.'});
+    await e.redraw();
+    // Typed in: the field leads, and the name stays as it was drawn.
+    expect(e.field('Description Text Input').value).toBe('Counts more');
+    expect(e.field('Name Text Input').value).toBe('Ada');
+    await e.save();
+    expect(e.abouts()).toEqual([{type: 'about', about: alice, description: 'Counts more'}]);
+  });
+});
+
 describe('Profile model', () => {
   it.each([
     {name: 'about', reducer: aboutReducer(about({}))},
     {name: 'feed getter', reducer: feedReducer(null)},
+    {name: 'editor opening', reducer: openEditor},
   ])('the $name reducer refuses to run without state', ({reducer}) => {
     expect(() => reducer(undefined)).toThrow('Profile/model reducer expects existing state');
   });

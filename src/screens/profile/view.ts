@@ -1,4 +1,4 @@
-import {Image, StyleSheet, Text, View} from 'react-native';
+import {Image, StyleSheet, View} from 'react-native';
 import type {Stream} from 'xstream';
 import {h} from '../../app/h.ts';
 import type {ProfileState} from '../../app/state.ts';
@@ -11,11 +11,13 @@ import {
   Palette,
   Typography,
 } from '../../views/index.ts';
+import {MiddleEllipsisText} from '../../views/MiddleEllipsisText.tsx';
 import {Button} from './components/Button.tsx';
 import {ToggleButton} from './components/ToggleButton.tsx';
 
 export const COVER_HEIGHT = 40;
 export const PICTURE_SIZE = 80;
+const NAME_WIDTH = 220;
 
 export const isSelf = (state: ProfileState): boolean => state.displayFeedId === state.selfFeedId;
 
@@ -43,17 +45,14 @@ function profileView(state: ProfileState): VNode {
   const {about} = state;
   return h(View, {style: styles.screen}, [
     h(View, {style: styles.cover}, [
-      h(
-        Text,
-        {
-          style: styles.name,
-          numberOfLines: 1,
-          ellipsizeMode: 'middle',
-          accessible: true,
-          accessibilityLabel: 'Profile Name',
-        },
-        about.name ?? '',
-      ),
+      h(MiddleEllipsisText, {
+        text: about.name ?? '',
+        width: NAME_WIDTH,
+        boxStyle: styles.nameBox,
+        style: styles.name,
+        accessible: true,
+        accessibilityLabel: 'Profile Name',
+      }),
     ]),
     h(View, {style: styles.picture}, [
       h(Image, {style: styles.pictureImage, source: imageSource(about.imageUrl)}),
@@ -83,11 +82,13 @@ const aboveAll = {zIndex: 3, elevation: 3};
 const styles = StyleSheet.create({
   screen: {flex: 1, backgroundColor: Palette.brand.voidBackground},
   cover: {height: COVER_HEIGHT, backgroundColor: Palette.brand.background},
-  name: {
+  nameBox: {
     position: 'absolute',
     top: Dimensions.verticalSpaceSmall,
     left: Dimensions.horizontalSpaceBig + PICTURE_SIZE + Dimensions.horizontalSpaceBig,
-    maxWidth: 220,
+    width: NAME_WIDTH,
+  },
+  name: {
     color: Palette.white,
     fontWeight: 'bold',
     fontSize: Typography.fontSizeBig,

@@ -5,6 +5,7 @@ import type {ReactElement} from 'react';
 import {afterEach, describe, expect, it} from 'vitest';
 import {Stream} from 'xstream';
 import type {PublicTabState} from '../../app/state.ts';
+import type {PublishFailure as SsbPublishFailure} from '../../ssb/source.ts';
 import type {SourceGetter} from '../../ssb/types.ts';
 import {alice, bob, decoration, msgId, record} from '../../views/testing/records.ts';
 import {runComponent, visibilitySource} from '../testing.ts';
@@ -28,9 +29,10 @@ afterEach(() => {
 
 async function startTab(initial: PublicTabState = {selfFeedId: alice, getFeedReadable: null}) {
   const publicFeed$ = Stream.create<SourceGetter>();
+  const publishFailure$ = Stream.create<SsbPublishFailure>();
   const run = runComponent(
     publicTab as never,
-    {screen: visibilitySource().screen, ssb: {publicFeed$}},
+    {screen: visibilitySource().screen, ssb: {publicFeed$, publishFailure$}},
     initial,
   );
   stop = run.stop;
@@ -42,7 +44,7 @@ async function startTab(initial: PublicTabState = {selfFeedId: alice, getFeedRea
     await act(nextTask);
     view.rerender(latestView());
   };
-  return {seen: run.seen, publicFeed$, redraw};
+  return {seen: run.seen, publicFeed$, publishFailure$, redraw};
 }
 
 const getterOf =
@@ -72,6 +74,61 @@ describe('Public tab', () => {
     fireEvent.keyDown(input, {key: 'Enter'});
     // Before the factory arrived: still published.
     expect(tab.seen.ssb).toEqual([{text, type: 'post', mentions: []}]);
+  });
+
+  it('gives the text of a post that was not published back, and says why', async () => {
+    const tab = await startTab();
+    act(() => tab.publicFeed$.shamefullySendNext(getterOf(post('older', '1'))));
+    await tab.redraw();
+    const input = screen.getByLabelText('Feed Text Input') as HTMLInputElement;
+    fireEvent.change(input, {target: {value: 'lost?'}});
+    fireEvent.keyDown(input, {key: 'Enter'});
+    expect(input.value).toBe('');
+    act(() =>
+      tab.publishFailure$.shamefullySendNext({
+        content: postContent('lost?'),
+        reason: 'the server gave no answer\nin state {...}',
+      }),
+    );
+    await tab.redraw();
+    expect(input.value).toBe('lost?');
+    expect(screen.getByRole('alert').textContent).toBe(
+      'Not published: the server gave no answer. Your text is back in the box.',
+    );
+    // Submitting again sends it again and takes the notice away.
+    fireEvent.keyDown(input, {key: 'Enter'});
+    await tab.redraw();
+    expect(tab.seen.ssb).toEqual([postContent('lost?'), postContent('lost?')]);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('keeps what was typed since, after the text given back', async () => {
+    const tab = await startTab();
+    const input = screen.getByLabelText('Feed Text Input') as HTMLInputElement;
+    fireEvent.change(input, {target: {value: 'first'}});
+    fireEvent.keyDown(input, {key: 'Enter'});
+    fireEvent.change(input, {target: {value: 'second, typed meanwhile'}});
+    act(() =>
+      tab.publishFailure$.shamefullySendNext({content: postContent('first'), reason: 'closed'}),
+    );
+    await tab.redraw();
+    expect(input.value).toBe('first second, typed meanwhile');
+  });
+
+  it('leaves the input alone when a vote was not published', async () => {
+    const tab = await startTab();
+    const input = screen.getByLabelText('Feed Text Input') as HTMLInputElement;
+    fireEvent.change(input, {target: {value: 'typing'}});
+    act(() =>
+      tab.publishFailure$.shamefullySendNext({
+        content: voteContent({msgKey: msgId('m'), like: true}),
+        reason: 'closed',
+      }),
+    );
+    await tab.redraw();
+    expect(input.value).toBe('typing');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect((tab.seen.state as PublicTabState[]).at(-1)?.publishFailure).toBeUndefined();
   });
 
   it('turns a like press into a vote for the pressed message', async () => {

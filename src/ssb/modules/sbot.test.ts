@@ -137,10 +137,11 @@ describe('sbot module', () => {
     expect(server.calls.some((c) => c.name === 'blobs.push')).toBe(false);
   });
 
+  // A refusal on a feed that did not move is tried again a few times before it counts.
   it('logs a failed publish and goes on with the next one', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    const server = fakeServer({failAdds: [1]});
+    const server = fakeServer({failAdds: [1, 2, 3, 4]});
     const {sbot} = sbotWithHooks(server);
     sbot.async.publish({type: 'post', text: 'first'});
     const {err, msg} = await publishOf(sbot)({type: 'post', text: 'second'});
@@ -292,6 +293,40 @@ describe('driver', () => {
       );
       const again = driver(Stream.create());
       expect(await new Promise((done) => again.api$.take(1).addListener({next: done}))).toBe(api);
+    } finally {
+      await rm(home, {recursive: true, force: true});
+    }
+  });
+
+  it('hands a publish the server did not store back on its failure stream, content and all', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const {makeSsbDriver} = await import('../driver.ts');
+    const {installNodeFileSystem} = await import('../../platform/fs.node.ts');
+    const {mkdtemp, rm} = await import('node:fs/promises');
+    const {tmpdir} = await import('node:os');
+    const {join} = await import('node:path');
+    const home = await mkdtemp(join(tmpdir(), 'tovra-driver-'));
+    try {
+      installNodeFileSystem(home);
+      const server = fakeServer({failAdds: [1, 2, 3, 4]});
+      const driver = makeSsbDriver({
+        sbot: {needs, gives, create: (api: never) => createSbot(api, server.connect)},
+      });
+      const sink$ = Stream.create<Record<string, unknown> | null>();
+      const source = driver(sink$);
+      const failures: unknown[] = [];
+      source.publishFailure$.addListener({next: (f) => failures.push(f)});
+      await new Promise((done) => source.api$.take(1).addListener({next: done}));
+      sink$.shamefullySendNext({type: 'post', text: 'refused', mentions: []});
+      sink$.shamefullySendNext({type: 'post', text: 'stored', mentions: []});
+      await tick(300);
+      expect(server.feed.map((m) => (m.value.content as {text: string}).text)).toEqual(['stored']);
+      expect(failures).toEqual([
+        {
+          content: {type: 'post', text: 'refused', mentions: []},
+          reason: expect.stringMatching(/server refused/),
+        },
+      ]);
     } finally {
       await rm(home, {recursive: true, force: true});
     }

@@ -1,18 +1,17 @@
 // The only module that talks to the server: through the worker, reconnecting after a close.
-import pull from 'pull-stream';
 import type {Source} from 'pull-stream';
-import * as defer from 'pull-defer';
-import {reconnect} from '../reconnect.ts';
-import Value from 'mutant/value';
 import type {Obs} from 'mutant/computed';
-import * as ssbKeys from 'ssb-keys';
-import fixAddBlob from 'ssb-client/util/fix-add-blob';
 import {createFeedWriter} from '../feed-writer.ts';
 import {pagedFeed} from '../paged-feed.ts';
-import {isBlobId, isFeedId, isRecord} from '../ref.ts';
-import {connectWorker, WORKER_ADDRESS} from '../worker-connection.ts';
+import {connectWorker} from '../worker-connection.ts';
+import {addBlob} from '../sbot/add-blob.ts';
+import {connectionStream} from '../sbot/connection-stream.ts';
+import {link, type Connect} from '../sbot/link.ts';
+import {makePublish} from '../sbot/publish.ts';
 import type {SbotConnection} from '../connection.ts';
-import type {Callback, Content, KeyRecord, Msg, ProvisionalRecord, ReadOptions} from '../types.ts';
+import type {Callback, KeyRecord, Msg, ProvisionalRecord, ReadOptions} from '../types.ts';
+
+export type {Connect};
 
 export const needs = {
   keys: {sync: {load: 'first'}},
@@ -43,108 +42,22 @@ export interface SbotNeeds {
   };
 }
 
-export type Connect = (
-  address: string,
-  cb: (err: Error | null, conn?: SbotConnection) => void,
-) => void;
-
-function recipientsOf(recps: unknown[]): string[] {
-  return recps
-    .map((r) => (isFeedId(r) ? r : isRecord(r) ? r.link : undefined))
-    .filter((r): r is string => typeof r === 'string');
-}
-
 /** `connect` is the worker-channel transport; tests may hand in another. */
 export function createSbot(api: SbotNeeds, connect: Connect = connectWorker) {
   const keys = api.keys.sync.load();
-  const connection = Value<SbotConnection | null>(null);
-  const status = Value<Error | null | undefined>(undefined);
-  let current: SbotConnection | null = null;
-
-  const rec = reconnect((notify) => {
-    const tell = (err: Error | null) => {
-      status.set(err);
-      notify(err ?? undefined);
-    };
-    connect(WORKER_ADDRESS, (err, conn) => {
-      if (err || !conn) return tell(err ?? new Error('no connection'));
-      conn.once('closed', () => {
-        current = null;
-        connection.set(null);
-        tell(new Error('closed'));
-      });
-      current = conn;
-      connection.set(conn);
-      tell(null);
-    });
-  });
-
-  const conn = (): SbotConnection => {
-    if (!current) throw new Error('not connected');
-    return current;
-  };
+  const {rec, connection, status, conn, connected} = link(connect);
 
   const getLatest = rec.async((id: string, cb: Callback<unknown>) => conn().getLatest(id, cb));
   const add = rec.async((msg: Record<string, unknown>, cb: Callback<Msg>) => conn().add(msg, cb));
   const blobsPush = rec.async((id: string, cb: Callback<unknown>) => conn().blobs.push(id, cb));
-  const writer = createFeedWriter(keys, getLatest, add);
-
   const get = rec.async((id: string, cb: Callback<unknown>) => conn().get(id, cb));
-
-  function publish(content: Content | undefined | null | false, cb?: Callback<Msg>): void {
-    if (!content) {
-      cb?.(new Error('invalid (falsy) content'));
-      return;
-    }
-    let body: Content | string = content;
-    if (Array.isArray(content.recps)) {
-      body = ssbKeys.box(content, recipientsOf(content.recps));
-    } else if (Array.isArray(content.mentions)) {
-      for (const mention of content.mentions) {
-        if (isRecord(mention) && isBlobId(mention.link)) {
-          blobsPush(mention.link, (err) => {
-            if (err) console.error(err);
-          });
-        }
-      }
-    }
-    // Own votes in a row must sort after each other, even within one millisecond: the
-    // provisional record and the message carry the same time.
-    const now = writer.nextTimestamp();
-    if (current) {
-      api.sbot.hook.publish({
-        publishing: true,
-        timestamp: now,
-        value: {timestamp: now, author: keys.id, content: body},
-      });
-    }
-    writer.add(
-      body,
-      (err, msg) => {
-        if (err) console.error(err);
-        else if (!cb) console.log(msg);
-        cb?.(err, msg);
-      },
-      now,
-    );
-  }
-
-  function stream(maker: (conn: SbotConnection) => Source<unknown>): Source<unknown> {
-    const deferred = defer.source<unknown>();
-    let bound = false;
-    const bind = (c: SbotConnection | null) => {
-      if (bound || !c) return;
-      bound = true;
-      release?.();
-      deferred.resolve(maker(c));
-    };
-    const release: (() => void) | undefined = connection()
-      ? undefined
-      : (connection as Obs<SbotConnection | null>)(bind);
-    bind(connection());
-    return deferred;
-  }
-
+  const publish = makePublish({
+    keys,
+    writer: createFeedWriter(keys, getLatest, add, null, {get}),
+    blobsPush,
+    hook: (record) => api.sbot.hook.publish(record),
+    connected,
+  });
   const source = <A extends unknown[]>(fn: (...args: A) => Source<unknown>) => rec.source(fn);
 
   return {
@@ -155,14 +68,9 @@ export function createSbot(api: SbotNeeds, connect: Connect = connectWorker) {
           get(id, cb);
         },
         publish,
-        // An RPC sink answers with no value, so the blob id is hashed on this side as the bytes go.
-        addBlob: rec.async((bytes: Source<Buffer>, cb: Callback<string>) => {
-          const add = conn().blobs.add as unknown as Parameters<typeof fixAddBlob>[0];
-          pull(
-            bytes,
-            fixAddBlob(add)((err, id) => cb(err, id)),
-          );
-        }),
+        addBlob: rec.async((bytes: Source<unknown>, cb: Callback<string>) =>
+          addBlob(conn().blobs, bytes, cb),
+        ),
         gossipConnect: rec.async((address: unknown, cb: Callback<unknown>) =>
           conn().gossip.connect(address, cb),
         ),
@@ -181,7 +89,7 @@ export function createSbot(api: SbotNeeds, connect: Connect = connectWorker) {
           ),
         links: source((opts: ReadOptions) => conn().links(opts)),
         backlinks: source((opts: Record<string, unknown>) => conn().backlinks.read(opts)),
-        stream,
+        stream: connectionStream(connection),
       },
       obs: {
         connection: connection as Obs<SbotConnection | null>,

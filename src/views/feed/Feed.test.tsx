@@ -83,6 +83,41 @@ describe('Feed', () => {
     expect(rows()).toEqual(['live 9', 'post 1']);
   });
 
+  it('posts submitted in quick succession each prepend a different record, once', () => {
+    const feed = feedOf([post('post 1', '1')]);
+    const errors = vi.spyOn(console, 'error');
+    render(<Feed getReadable={feed.getReadable} showPublishHeader onPublish={() => {}} />);
+    submit('a');
+    submit('b');
+    expect(feed.lives).toHaveLength(2);
+    act(() => feed.arrive(post('live 9', '9', alice)));
+    act(() => feed.arrive(post('live 10', 'a', alice)));
+    act(() => feed.arrive(post('live 11', 'b', alice)));
+    expect([...rows()].sort()).toEqual(['live 10', 'live 9', 'post 1']);
+    expect(feed.lives.map((l) => l.aborted)).toEqual([true, true]);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('a post that failed takes its placeholder away and its text is back in the input', () => {
+    const feed = feedOf([post('post 1', '1')]);
+    const {rerender} = render(
+      <Feed getReadable={feed.getReadable} showPublishHeader onPublish={() => {}} />,
+    );
+    submit('hello');
+    expect(placeholder()).toBe(true);
+    rerender(
+      <Feed
+        getReadable={feed.getReadable}
+        showPublishHeader
+        onPublish={() => {}}
+        publishFailure={{text: 'hello', reason: 'closed'}}
+      />,
+    );
+    expect(placeholder()).toBe(false);
+    expect(input().value).toBe('hello');
+    expect(screen.getByRole('alert').textContent).toContain('Not published: closed');
+  });
+
   it('an empty submission still reports publish and shows the placeholder', () => {
     const feed = feedOf([]);
     const onPublish = vi.fn();
@@ -193,6 +228,45 @@ describe('Feed', () => {
     let answer: unknown;
     added(null, (end) => (answer = end));
     expect(answer).toBe(true);
+  });
+});
+
+describe('Feed when empty', () => {
+  const vote = record({type: 'vote', vote: {link: msgId('1'), value: 1}}, {key: msgId('v')});
+  const emptyShown = () => screen.queryByTestId('empty-feed') !== null;
+  const pending: Source<Msg> = () => {};
+  const failing: Source<Msg> = (abort, cb) => cb(abort || new Error('read failed'));
+
+  it.each([
+    {why: 'a feed with no records', source: () => pull.values<Msg>([]), want: true},
+    {
+      why: 'a feed of votes and boxes only',
+      source: () => pull.values([vote, record('x.box')]),
+      want: true,
+    },
+    {why: 'a feed with a post', source: () => pull.values([post('post 1', '1')]), want: false},
+    {why: 'a first page still on its way', source: () => pending, want: false},
+    {why: 'a feed that failed to read', source: () => failing, want: false},
+  ])('says so, with the ways to get content, for $why only when it is empty', ({source, want}) => {
+    render(<Feed getReadable={() => source()} showPublishHeader />);
+    expect(emptyShown()).toBe(want);
+    if (want) {
+      const text = screen.getByTestId('empty-feed').textContent;
+      expect(text).toContain('npm run seed');
+      expect(text).toContain('npm run join -- INVITE');
+      // Below the publish card, which stays.
+      expect(screen.getByLabelText('Feed Text Input')).toBeTruthy();
+    }
+  });
+
+  it('gives way to the first post that is prepended', () => {
+    const feed = feedOf([]);
+    render(<Feed getReadable={feed.getReadable} showPublishHeader onPublish={() => {}} />);
+    expect(emptyShown()).toBe(true);
+    submit('first');
+    act(() => feed.arrive(post('live 1', '1', alice)));
+    expect(rows()).toEqual(['live 1']);
+    expect(emptyShown()).toBe(false);
   });
 });
 

@@ -10,8 +10,10 @@ import type {Msg} from '../msg.ts';
 import {isPrivate, isVoteMsg} from '../msg-tests.ts';
 import {PagedList} from '../PagedList.tsx';
 import {Palette} from '../palette.ts';
+import {EmptyFeed} from './EmptyFeed.tsx';
 import {feedKey} from './feed-key.ts';
-import {PublishHeader, type SubmitEvent} from './PublishHeader.tsx';
+import {PublishHeader, type PublishFailure, type SubmitEvent} from './PublishHeader.tsx';
+import {watchEmpty} from './watch-empty.ts';
 
 export type FeedGetter = (opts?: {live: boolean; old: boolean}) => Source<Msg> | undefined | null;
 
@@ -19,29 +21,42 @@ type Props = {
   getReadable?: FeedGetter;
   selfFeedId?: string;
   showPublishHeader?: boolean;
+  /** A post that was not published: its text goes back to the input, with a notice. */
+  publishFailure?: PublishFailure;
   style?: StyleProp<ViewStyle>;
   onPublish?: (event: SubmitEvent) => void;
   onPressLike?: (event: PressLike) => void;
   onPressAuthor?: (event: PressAuthor) => void;
 };
 
-type State = {showPlaceholder: boolean};
+// empty: the latest page source ended without one shown record.
+type State = {showPlaceholder: boolean; empty: boolean};
 
 const ignore = () => {};
 
 const shown = (msg: Msg) => !!msg && typeof msg === 'object' && !isVoteMsg(msg) && !isPrivate(msg);
 
 export class Feed extends Component<Props, State> {
-  override state: State = {showPlaceholder: false};
+  override state: State = {showPlaceholder: false, empty: false};
   addedMessagesStream?: Pushable<Msg> = pushable<Msg>();
   private liveReads = new Set<Source<Msg>>();
+  private prepended = new Set<string>();
   private unmounted = false;
   private getterFor?: FeedGetter;
   private scrollGetter?: () => Source<Msg>;
+  private scrollSources = 0;
 
   override componentDidMount(): void {
     this.unmounted = false;
     this.addedMessagesStream ??= pushable<Msg>();
+  }
+
+  // A post that failed will not arrive; its placeholder goes.
+  override componentDidUpdate(prev: Props): void {
+    const {publishFailure} = this.props;
+    if (publishFailure && publishFailure !== prev.publishFailure && this.state.showPlaceholder) {
+      this.setState({showPlaceholder: false});
+    }
   }
 
   override componentWillUnmount(): void {
@@ -50,6 +65,7 @@ export class Feed extends Component<Props, State> {
     this.addedMessagesStream = undefined;
     for (const source of this.liveReads) source(true, ignore);
     this.liveReads.clear();
+    this.prepended.clear();
   }
 
   // A new getter only when getReadable changes, so a redraw keeps the pages.
@@ -58,10 +74,21 @@ export class Feed extends Component<Props, State> {
     if (getReadable !== this.getterFor) {
       this.getterFor = getReadable;
       this.scrollGetter = getReadable
-        ? () => pull(getReadable() ?? pull.empty(), pull.filter(shown))
+        ? () => this.watched(pull(getReadable() ?? pull.empty(), pull.filter(shown)))
         : undefined;
     }
     return this.scrollGetter;
+  }
+
+  // Only the newest page source speaks for the feed; a refresh replaces it.
+  private watched(source: Source<Msg>): Source<Msg> {
+    const mine = ++this.scrollSources;
+    const setEmpty = (empty: boolean) => {
+      if (!this.unmounted && mine === this.scrollSources && this.state.empty !== empty) {
+        this.setState({empty});
+      }
+    };
+    return watchEmpty(source, {first: () => setEmpty(false), emptyEnd: () => setEmpty(true)});
   }
 
   private getPrefixStream = (): Source<Msg> => this.addedMessagesStream ?? pull.empty();
@@ -78,19 +105,24 @@ export class Feed extends Component<Props, State> {
     const source = getReadable({live: true, old: false});
     if (!source) return;
     this.setState({showPlaceholder: true});
-    // One record, then the source is closed.
+    // One record, then the source is closed. Publishes in quick succession each open a read,
+    // and all of them see the same first record: each takes the first that no other took.
     this.liveReads.add(source);
-    source(null, (end, msg) => {
-      this.liveReads.delete(source);
+    const take = (end: unknown, msg?: Msg): void => {
       if (end) {
+        this.liveReads.delete(source);
         if (end !== true) console.error('Feed: live read failed:', end);
         return;
       }
+      if (msg?.key && this.prepended.has(msg.key)) return source(null, take);
+      this.liveReads.delete(source);
       source(true, ignore);
       if (this.unmounted || msg === undefined) return;
+      if (msg.key) this.prepended.add(msg.key);
       this.setState({showPlaceholder: false});
       this.addedMessagesStream?.push(msg);
-    });
+    };
+    source(null, take);
   }
 
   // Handlers are read when a row reports, so rows need not redraw for new ones.
@@ -117,7 +149,11 @@ export class Feed extends Component<Props, State> {
 
   override render(): ReactNode {
     const header = this.props.showPublishHeader ? (
-      <PublishHeader onPublish={this.publish} showPlaceholder={this.state.showPlaceholder} />
+      <PublishHeader
+        onPublish={this.publish}
+        showPlaceholder={this.state.showPlaceholder}
+        failure={this.props.publishFailure}
+      />
     ) : undefined;
     return (
       <PagedList<Msg>
@@ -131,6 +167,7 @@ export class Feed extends Component<Props, State> {
         keyExtractor={feedKey}
         ListHeaderComponent={header}
         ListFooterComponent={footer}
+        ListEmptyComponent={this.state.empty ? emptyFeed : undefined}
         renderItem={this.renderItem()}
       />
     );
@@ -147,6 +184,8 @@ const styles = StyleSheet.create({
     marginBottom: Dimensions.verticalSpaceBig,
   },
 });
+
+const emptyFeed = <EmptyFeed />;
 
 const footer = (
   <ActivityIndicator

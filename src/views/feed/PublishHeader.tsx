@@ -1,6 +1,7 @@
 import {Component, type ReactNode} from 'react';
 import {
   StyleSheet,
+  Text,
   TextInput,
   View,
   type TextInputInstance,
@@ -15,18 +16,44 @@ import {Typography} from '../typography.ts';
 
 export type SubmitEvent = TextInputSubmitEditingEvent;
 
-type Props = {onPublish: (event: SubmitEvent) => void; showPlaceholder: boolean};
+/** A post that was not published: a new record each time, even for the same text. */
+export type PublishFailure = {text: string; reason: string};
 
-export class PublishHeader extends Component<Props> {
+type Props = {
+  onPublish: (event: SubmitEvent) => void;
+  showPlaceholder: boolean;
+  failure?: PublishFailure;
+};
+
+type State = {draft: string; notice?: string};
+
+// The server's reasons can be long and carry the feed's state; the first line says enough.
+const shortReason = (reason: string) => reason.split('\n')[0].slice(0, 160);
+
+export class PublishHeader extends Component<Props, State> {
+  override state: State = {draft: ''};
   private input: TextInputInstance | null = null;
 
-  override shouldComponentUpdate(next: Props): boolean {
-    return !samePropsByIdentity(this.props, next);
+  override shouldComponentUpdate(next: Props, nextState: State): boolean {
+    return !samePropsByIdentity(this.props, next) || nextState !== this.state;
   }
+
+  // The text goes back into the input, before whatever was typed since, so nothing is lost.
+  override componentDidUpdate(prev: Props): void {
+    const {failure} = this.props;
+    if (!failure || failure === prev.failure) return;
+    this.setState(({draft}) => ({
+      draft: draft ? `${failure.text} ${draft}` : failure.text,
+      notice: `Not published: ${shortReason(failure.reason)}. Your text is back in the box.`,
+    }));
+  }
+
+  private change = (draft: string): void => this.setState({draft});
 
   // The event keeps the submitted text after the input is cleared.
   private submit = (event: SubmitEvent): void => {
     this.input?.clear();
+    this.setState({draft: '', notice: undefined});
     this.props.onPublish(event);
   };
 
@@ -48,9 +75,16 @@ export class PublishHeader extends Component<Props> {
               returnKeyType="done"
               accessible={true}
               accessibilityLabel="Feed Text Input"
+              value={this.state.draft}
+              onChangeText={this.change}
               onSubmitEditing={this.submit}
             />
           </View>
+          {this.state.notice ? (
+            <Text style={styles.notice} accessibilityRole="alert">
+              {this.state.notice}
+            </Text>
+          ) : null}
         </MessageContainer>
         {this.props.showPlaceholder ? <PlaceholderMessage /> : null}
       </View>
@@ -62,6 +96,11 @@ const styles = StyleSheet.create({
   band: {paddingTop: 0},
   row: {flexDirection: 'row', alignItems: 'center'},
   avatar: {width: 45, height: 45, borderRadius: 3, backgroundColor: Palette.indigo1},
+  notice: {
+    marginTop: Dimensions.verticalSpaceSmall,
+    fontSize: Typography.fontSizeSmall,
+    color: Palette.red8,
+  },
   input: {
     flex: 1,
     marginLeft: Dimensions.horizontalSpaceSmall,

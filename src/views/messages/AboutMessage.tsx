@@ -5,7 +5,8 @@ import {markdownStyles} from '../markdown/markdown-styles.ts';
 import type {MsgContent} from '../msg.ts';
 import {authorName} from '../names.ts';
 import {RelativeTime} from '../RelativeTime.tsx';
-import {lineStyles as s} from './line-styles.ts';
+import {MiddleEllipsisText} from '../MiddleEllipsisText.tsx';
+import {AUTHOR_WIDTH, lineStyles as s} from './line-styles.ts';
 import {MessageContainer} from './MessageContainer.tsx';
 import {textOrUndefined, type MessageProps} from './message-props.ts';
 
@@ -24,9 +25,7 @@ export class AboutMessage extends Component<MessageProps> {
       return (
         <>
           <View style={s.row}>
-            <Text style={[s.weak, s.author]} numberOfLines={1} ellipsizeMode="middle">
-              {author}
-            </Text>
+            <MiddleEllipsisText text={author} style={s.weak} width={AUTHOR_WIDTH} />
             <Text style={s.weak}> is using a new picture:</Text>
           </View>
           <Image source={imageUrl ? {uri: imageUrl} : undefined} style={s.picture} />
@@ -50,9 +49,7 @@ export class AboutMessage extends Component<MessageProps> {
       return (
         <>
           <View style={s.row}>
-            <Text style={[s.weak, s.author]} numberOfLines={1} ellipsizeMode="middle">
-              {author}
-            </Text>
+            <MiddleEllipsisText text={author} style={s.weak} width={AUTHOR_WIDTH} />
             <Text style={s.weak}> has a new description: </Text>
           </View>
           <Markdown styles={markdownStyles}>{description}</Markdown>

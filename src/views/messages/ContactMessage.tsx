@@ -2,7 +2,8 @@ import {Component, type ReactNode} from 'react';
 import {Text, View} from 'react-native';
 import {authorName, shortFeedId} from '../names.ts';
 import {RelativeTime} from '../RelativeTime.tsx';
-import {lineStyles as s} from './line-styles.ts';
+import {MiddleEllipsisText} from '../MiddleEllipsisText.tsx';
+import {AUTHOR_WIDTH, lineStyles as s} from './line-styles.ts';
 import {MessageContainer} from './MessageContainer.tsx';
 import {textOrUndefined, type MessageProps} from './message-props.ts';
 
@@ -19,9 +20,7 @@ export class ContactMessage extends Component<MessageProps> {
     return (
       <MessageContainer>
         <View style={s.row}>
-          <Text style={[s.weak, s.author]} numberOfLines={1} ellipsizeMode="middle">
-            {authorName(name, msg)}
-          </Text>
+          <MiddleEllipsisText text={authorName(name, msg)} style={s.weak} width={AUTHOR_WIDTH} />
           <Text style={s.weak}>
             {fields.following === true ? ' started following ' : ' stopped following '}
           </Text>

@@ -184,8 +184,9 @@ describe('about and contact cards', () => {
     {content: {contact: bob, following: true}, want: 'aaaaaaaaa started following @bbbbbbbbbb…'},
     {content: {contact: bob, following: false}, want: 'aaaaaaaaa stopped following @bbbbbbbbbb…'},
     {content: {contact: bob, blocking: true}, want: 'aaaaaaaaa stopped following @bbbbbbbbbb…'},
-    {content: {following: true}, want: 'aaaaaaaaa started following ?…'},
-    {content: {contact: '', following: true}, want: 'aaaaaaaaa started following ?…'},
+    // No contact to name: a plain "?", nothing was cut from it.
+    {content: {following: true}, want: 'aaaaaaaaa started following ?'},
+    {content: {contact: '', following: true}, want: 'aaaaaaaaa started following ?'},
   ])('contact $content', ({content, want}) => {
     const {container} = draw(record({type: 'contact', ...content}, {timestamp: Date.now()}));
     expect(container.textContent).toBe(want + 'now');

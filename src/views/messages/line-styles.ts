@@ -3,6 +3,9 @@ import {Dimensions} from '../dimensions.ts';
 import {Palette} from '../palette.ts';
 import {Typography} from '../typography.ts';
 
+// The widest an author's name gets on a one-line card.
+export const AUTHOR_WIDTH = 120;
+
 // The one-line cards (about, contact): author and phrases look alike.
 export const lineStyles = StyleSheet.create({
   row: {flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start'},
@@ -11,7 +14,6 @@ export const lineStyles = StyleSheet.create({
     fontFamily: Typography.fontFamilyReadableText,
     color: Palette.brand.textWeak,
   },
-  author: {maxWidth: 120},
   time: {
     fontSize: Typography.fontSizeSmall,
     fontFamily: Typography.fontFamilyReadableText,

@@ -3,6 +3,7 @@ import {StyleSheet, Text, View} from 'react-native';
 import {Icon} from '../../../platform/icons.tsx';
 import type {PeerRecord} from '../../../ssb/types.ts';
 import {Dimensions, Palette, Typography} from '../../../views/index.ts';
+import {MiddleEllipsisText} from '../../../views/MiddleEllipsisText.tsx';
 import {Touchable} from '../../../views/Touchable.tsx';
 import {Beacon} from './Beacon.tsx';
 
@@ -26,9 +27,7 @@ export class PeerRow extends Component<Props, State> {
     const name = typeof peer.name === 'string' && peer.name ? peer.name : text(peer.key);
     return (
       <View style={styles.content}>
-        <Text style={styles.title} numberOfLines={1} ellipsizeMode="middle">
-          {name}
-        </Text>
+        <MiddleEllipsisText text={name} style={styles.title} />
         <Text style={styles.subtitle}>{text(peer.host) + ':' + text(peer.port)}</Text>
       </View>
     );

@@ -1,0 +1,128 @@
+// The page path alone, as the app runs it: the web file system and worker facility over the
+// device's sockets, the SSB driver and its modules. The runner calls `window.bench`; each
+// operation times itself in the page and says how much it read.
+import '../../src/web/polyfills.ts';
+import pull from 'pull-stream';
+import type {Source} from 'pull-stream';
+import {Stream} from 'xstream';
+import {setFileSystem} from '../../src/platform/fs.ts';
+import {connectWebFileSystem} from '../../src/platform/fs.web.ts';
+import {setWorkerFacility} from '../../src/platform/worker-facility.ts';
+import {createWebWorkerFacility} from '../../src/platform/worker-facility.web.ts';
+import {ssbDriver} from '../../src/ssb/driver.ts';
+import type {SsbSinkItem} from '../../src/ssb/driver.ts';
+import {isShown} from '../../src/ssb/decorate.ts';
+import {first} from '../../src/ssb/first.ts';
+import {connectWorker, WORKER_ADDRESS} from '../../src/ssb/worker-connection.ts';
+import type {SbotConnection} from '../../src/ssb/connection.ts';
+import type {SsbApi} from '../../src/ssb/api.ts';
+import type {Msg, SourceGetter} from '../../src/ssb/types.ts';
+
+const collect = <T>(s: Source<T>) =>
+  new Promise<T[]>((done, fail) =>
+    pull(
+      s,
+      pull.collect((e, xs) => (e ? fail(e) : done(xs))),
+    ),
+  );
+
+async function start() {
+  setWorkerFacility(createWebWorkerFacility());
+  setFileSystem(await connectWebFileSystem());
+  const source = ssbDriver(Stream.create<SsbSinkItem>());
+  const api = await new Promise<SsbApi>((done) => source.api$.take(1).addListener({next: done}));
+  const getter = await new Promise<SourceGetter>((done) =>
+    source.publicFeed$.addListener({next: done}),
+  );
+  // The layer's own connection is opened by its first call.
+  await collect(pull(getter(), pull.take(1)));
+  return {api, getter};
+}
+
+const ready = start();
+
+async function timed(work: () => Promise<number>): Promise<{ms: number; n: number}> {
+  const t0 = performance.now();
+  const n = await work();
+  return {ms: performance.now() - t0, n};
+}
+
+const stream = (api: SsbApi, maker: (c: SbotConnection) => Source<unknown>) =>
+  first(api.sbot.pull.stream)(maker);
+
+const ops = {
+  // A fresh worker socket, as a page load opens one, until its first answer.
+  connect: () =>
+    timed(
+      () =>
+        new Promise<number>((done, fail) =>
+          connectWorker(WORKER_ADDRESS, (err, conn) => {
+            if (err || !conn) return fail(err ?? new Error('no connection'));
+            conn.whoami((e) => {
+              conn.close(true);
+              return e ? fail(e) : done(1);
+            });
+          }),
+        ),
+    ),
+  first10: async () => {
+    const {getter} = await ready;
+    return timed(async () => (await collect(pull(getter(), pull.take(10)))).length);
+  },
+  paged1000: async () => {
+    const {getter} = await ready;
+    return timed(async () => (await collect(pull(getter(), pull.take(1000)))).length);
+  },
+  stream1000: async () => {
+    const {api} = await ready;
+    return timed(
+      async () =>
+        (
+          await collect(
+            pull(
+              stream(api, (c) => c.createFeedStream({reverse: true})),
+              pull.filter(isShown),
+              pull.take(1000),
+            ),
+          )
+        ).length,
+    );
+  },
+  backlinks: async (id: string) => {
+    const {api} = await ready;
+    return timed(
+      async () =>
+        (await collect(stream(api, (c) => c.backlinks.read({query: [{$filter: {dest: id}}]}))))
+          .length,
+    );
+  },
+  aboutFirst: async () => {
+    const {api} = await ready;
+    return timed(
+      async () =>
+        (
+          await collect(
+            pull(
+              stream(api, (c) => c.about.stream({live: true})),
+              pull.take(1),
+            ),
+          )
+        ).length,
+    );
+  },
+  publish: async (text: string) => {
+    const {api} = await ready;
+    const publish = first(api.sbot.async.publish);
+    return timed(
+      () =>
+        new Promise<number>((done, fail) =>
+          publish({type: 'post', text, mentions: []}, (err, msg?: Msg) =>
+            err || !msg ? fail(err ?? new Error('not published')) : done(1),
+          ),
+        ),
+    );
+  },
+};
+
+export type PageOps = typeof ops;
+Object.assign(window, {bench: {ready: () => ready.then(() => true), ...ops}});

@@ -1,0 +1,84 @@
+// The benchmark's operations on a plain RPC client (a direct one, or one through the
+// device's worker socket): each returns what it read, so that a run can be checked.
+import pull from 'pull-stream';
+import type {Source} from 'pull-stream';
+import * as validate from 'ssb-validate';
+import {isShown} from '../src/ssb/decorate.ts';
+import type {KeyRecord} from '../src/ssb/key-file.ts';
+
+type Cb<T> = (err: Error | null, value?: T) => void;
+type Rec = {key: string; rts?: number; timestamp?: number; value?: {timestamp?: number}};
+
+export type Rpc = {
+  whoami(cb: Cb<{id: string}>): void;
+  createFeedStream(opts: object): Source<Rec>;
+  getLatest(id: string, cb: Cb<{key: string; value: {sequence: number; timestamp: number}}>): void;
+  add(msg: object, cb: Cb<{key: string}>): void;
+  backlinks: {read(opts: object): Source<unknown>};
+  about: {stream(opts: object): Source<unknown>};
+  close(err: boolean, cb?: () => void): void;
+};
+
+export const call = <T>(fn: (cb: Cb<T>) => void) =>
+  new Promise<T>((done, fail) => fn((err, v) => (err ? fail(err) : done(v as T))));
+
+export const collect = <T>(source: Source<T>) =>
+  new Promise<T[]>((done, fail) =>
+    pull(
+      source,
+      pull.collect((err, all) => (err ? fail(err) : done(all))),
+    ),
+  );
+
+const shownOnly = (n: number) => pull.take<Rec>(n);
+
+export const firstShown = (rpc: Rpc, n: number) =>
+  collect<Rec>(
+    pull(rpc.createFeedStream({reverse: true}), pull.filter(isShown), shownOnly(n)) as Source<Rec>,
+  );
+
+// The ordering value the server bounds reads by: receipt time, capped by the claimed time.
+const orderOf = (r: Rec) => r.rts ?? r.timestamp ?? r.value?.timestamp ?? 0;
+
+/** `n` shown records read newest first in pages of `size`; pages meet at an inclusive bound. */
+export async function pagedShown(rpc: Rpc, n: number, size: number): Promise<Rec[]> {
+  const out: Rec[] = [];
+  const seen = new Set<string>();
+  let bound: number | undefined;
+  for (;;) {
+    const opts = bound === undefined ? {} : {lte: bound};
+    const page = await collect(rpc.createFeedStream({reverse: true, limit: size, ...opts}));
+    let fresh = 0;
+    for (const r of page) {
+      if (seen.has(r.key)) continue;
+      seen.add(r.key);
+      fresh++;
+      bound = orderOf(r);
+      if (isShown(r)) out.push(r);
+      if (out.length >= n) return out;
+    }
+    if (page.length < size || fresh === 0) return out;
+  }
+}
+
+export const backlinksOf = (rpc: Rpc, id: string) =>
+  collect(rpc.backlinks.read({query: [{$filter: {dest: id}}]}));
+
+export const firstAbout = (rpc: Rpc) => collect(pull(rpc.about.stream({live: true}), pull.take(1)));
+
+/** A publish as a client makes it: the feed's latest, a signed next message, add. */
+export async function publish(rpc: Rpc, keys: KeyRecord, text: string): Promise<string> {
+  const latest = await call<{key: string; value: {sequence: number; timestamp: number}} | null>(
+    (cb) => rpc.getLatest(keys.id, (err, v) => cb(null, err ? null : v)),
+  );
+  const state = latest
+    ? {
+        id: latest.key,
+        sequence: latest.value.sequence,
+        timestamp: latest.value.timestamp,
+        queue: [],
+      }
+    : null;
+  const msg = validate.create(state, keys, null, {type: 'post', text, mentions: []}, Date.now());
+  return (await call<{key: string}>((cb) => rpc.add(msg, cb))).key;
+}

@@ -1,0 +1,11 @@
+// ssb-friends tells the console when its old API is called; ssb-replicate and
+// the app call it by design, so the line says nothing to the user.
+const noise = /^ssb-friends: \w+ legacy api used$/;
+
+export function quietServerNoise(target: Pick<Console, 'error'> = console): void {
+  const error = target.error.bind(target);
+  target.error = (...args: unknown[]) => {
+    if (args.length === 1 && typeof args[0] === 'string' && noise.test(args[0])) return;
+    error(...args);
+  };
+}

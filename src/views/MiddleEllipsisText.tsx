@@ -1,0 +1,93 @@
+import {Component, createRef, type ComponentRef, type ReactNode} from 'react';
+import {
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import {fitMiddle} from './middle-ellipsis.ts';
+import {textWidth} from './text-width.ts';
+
+type Props = {
+  text: string;
+  style?: StyleProp<TextStyle>;
+  // A width known beforehand; else the width the box is given.
+  width?: number;
+  boxStyle?: StyleProp<ViewStyle>;
+  accessible?: boolean;
+  accessibilityLabel?: string;
+  testID?: string;
+};
+type State = {layoutWidth?: number; font?: string};
+
+// A sub-pixel rounding between measure and drawing must not cut the end.
+const SLACK = 1;
+
+type StyledNode = Element & {ownerDocument: Document};
+const isElement = (x: unknown): x is StyledNode =>
+  typeof Element === 'function' && x instanceof Element;
+
+// One line, shortened in the middle to the width it has: react-native-web
+// draws ellipsizeMode="middle" as a cut at the end, so the cut is made here.
+// The box measures the room; the text inside never widens it.
+export class MiddleEllipsisText extends Component<Props, State> {
+  override state: State = {};
+  private readonly textRef = createRef<ComponentRef<typeof Text>>();
+
+  override componentDidMount(): void {
+    // The font as the page draws it, family fallback included.
+    const node: unknown = this.textRef.current;
+    if (!isElement(node)) return;
+    const view = node.ownerDocument.defaultView;
+    const font = view?.getComputedStyle(node).font;
+    if (font && font !== this.state.font) this.setState({font});
+  }
+
+  override shouldComponentUpdate(next: Props, nextState: State): boolean {
+    const p = this.props;
+    const s = this.state;
+    return (
+      next.text !== p.text ||
+      next.width !== p.width ||
+      next.style !== p.style ||
+      nextState.layoutWidth !== s.layoutWidth ||
+      nextState.font !== s.font
+    );
+  }
+
+  private layout = (e: LayoutChangeEvent): void => {
+    const {width} = e.nativeEvent.layout;
+    if (width > 0 && width !== this.state.layoutWidth) this.setState({layoutWidth: width});
+  };
+
+  private measure = (s: string): number => {
+    const flat = StyleSheet.flatten(this.props.style) ?? {};
+    return textWidth(s, flat, this.state.font);
+  };
+
+  override render(): ReactNode {
+    const {text, width, style, boxStyle, accessible, accessibilityLabel, testID} = this.props;
+    const {layoutWidth} = this.state;
+    const room = Math.min(width ?? Infinity, layoutWidth ?? Infinity);
+    const shown = Number.isFinite(room) ? fitMiddle(text, room - SLACK, this.measure) : text;
+    return (
+      <View style={[styles.box, boxStyle]} onLayout={width === undefined ? this.layout : undefined}>
+        <Text
+          ref={this.textRef}
+          style={style}
+          numberOfLines={1}
+          accessible={accessible}
+          accessibilityLabel={accessibilityLabel}
+          testID={testID}
+        >
+          {shown}
+        </Text>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({box: {alignSelf: 'stretch', minWidth: 0}});
