@@ -55,7 +55,7 @@ function noDelayNetPlugin(onListenError: (err: Error) => void): Plugin {
 }
 
 /** The plugins the app relies on, in the order they load. */
-const appPlugins: AnyPlugin[] = [
+export const appPlugins: AnyPlugin[] = [
   ssbMaster,
   ssbGossip,
   ssbReplicate,
