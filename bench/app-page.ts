@@ -88,7 +88,7 @@ export function scrollUntil(page: Page, tag: string, timeoutMs = 240_000): Promi
       let list: HTMLElement | undefined;
       while (!document.body.textContent?.includes(tag)) {
         if (performance.now() - t0 > timeoutMs) {
-          const drawn = document.body.textContent?.match(/seed-\d{6}/g) ?? [];
+          const drawn = [document.body.textContent?.slice(-200)];
           throw new Error(
             `the feed stopped loading: ${tag} not drawn within ${timeoutMs} ms (last drawn ${drawn.at(-1)})`,
           );
