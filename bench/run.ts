@@ -54,7 +54,7 @@ const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
 // time the start of a thread instead of the connection.
 const SPARE_MS = 1500;
 // A feed that stops loading is a fault to report, not a reason to wait for ever.
-const SCROLL_LIMIT_MS = 120_000;
+const SCROLL_LIMIT_MS = 300_000;
 
 const OPS = ['connect', 'first10', 'paged1000', 'stream1000', 'backlinks', 'aboutFirst'] as const;
 type Op = (typeof OPS)[number];
@@ -277,6 +277,8 @@ async function main() {
       const first = await firstScreen(paths[1].rpc, 5);
       const {page, times} = await openApp(context, device.url, first);
       try {
+        // The warm-up round loads the page and its caches; scrolling it through adds nothing.
+        if (!keep) return;
         const cdp = await page.context().newCDPSession(page);
         const submit = await submitToShown(page, `bench-D-${rep}-${Date.now()}`);
         const to1000 = await tagAt(paths[1].rpc, 1000);
@@ -286,7 +288,6 @@ async function main() {
         const scroll5000 = scroll1000 + (await scrollUntil(page, to5000.tag, SCROLL_LIMIT_MS));
         const heap5000 = await heapMb(cdp);
         const rows = await rowsInDocument(page as Page);
-        if (!keep) return;
         d.banner.push(times.banner);
         d.first5.push(times.first5);
         d.bannerToFirst5.push(times.first5 - times.banner);

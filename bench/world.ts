@@ -131,24 +131,12 @@ export async function seedWorld(sbot: Seeder, opts: WorldOptions): Promise<World
       }
     });
   }
-  // Steps run in the global order of their times, each author waiting for its previous one.
-  const tails = authors.map(() => Promise.resolve() as Promise<unknown>);
-  for (let i = 0; i < people; i++) tails[i] = tails[i].then(plan[i][0]);
-  await Promise.all(tails);
-  const rest = plan.map((steps) => steps.slice(1));
-  const cursors = rest.map(() => 0);
-  for (;;) {
-    let any = false;
-    for (let a = 0; a < people; a++) {
-      if (cursors[a] >= rest[a].length) continue;
-      any = true;
-      const step = rest[a][cursors[a]++];
-      tails[a] = tails[a].then(step);
-    }
-    if (!any) break;
-    // Bounded depth: at most one step per author in flight between rounds.
-    await Promise.all(tails);
-  }
+  // Each author's steps in order (the first, its name, before the rest); authors side by side.
+  await Promise.all(
+    plan.map((steps) =>
+      steps.reduce((done, step) => done.then(step), Promise.resolve() as Promise<unknown>),
+    ),
+  );
   const popular = [...votes].sort((a, b) => b[1] - a[1])[0]?.[0] ?? posts[0];
   return {names, popular};
 }

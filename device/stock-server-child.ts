@@ -1,5 +1,6 @@
-// Child process for tests: a stock server with the app's plugins on the home
-// given, which adds the messages given and reports each add on stdout.
+// Child process for tests: stock ssb-server with the app's plugins but not
+// the unboxer guard, on the home given; it adds the messages given and
+// reports each add on stdout.
 // argv[2]: JSON {path, port, keys, messages}.
 import {appPlugins} from './ssb-server.ts';
 import {createStockServer} from './stock-server-fixture.ts';

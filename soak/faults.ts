@@ -3,7 +3,7 @@
 import {execFileSync} from 'node:child_process';
 import type {Browser} from 'playwright-core';
 import {forks, ownFeed, textOf} from './feed.ts';
-import {closeWorkerSockets, openAppPage, post, type AppPage} from './pages.ts';
+import {closeWorkerSockets, givenBack, openAppPage, post, type AppPage} from './pages.ts';
 import {postAtOnce, settle, type PublishTally} from './publish-round.ts';
 import {startSoakDevice, type SoakDevice} from './device.ts';
 
@@ -66,6 +66,22 @@ export async function serverConnectionsCut(
   };
 }
 
+async function waitGivenBack(
+  pages: AppPage[],
+  texts: string[],
+  waitMs: number,
+): Promise<{count: number; ms: number}> {
+  const began = Date.now();
+  let count = 0;
+  while (Date.now() - began < waitMs) {
+    const back = await Promise.all(pages.map((p) => givenBack(p).catch(() => undefined)));
+    count = texts.filter((t, i) => back[i]?.input.includes(t) && back[i]?.notices.length).length;
+    if (count === texts.length) break;
+    await new Promise((r) => setTimeout(r, 1000));
+  }
+  return {count, ms: Date.now() - began};
+}
+
 /** Kills the device while pages post, starts it again; returns the new device. */
 export async function deviceKilled(
   browser: Browser,
@@ -75,12 +91,13 @@ export async function deviceKilled(
   const before = await postAtOnce(pages, 6, 'before-kill');
   const landed = await settle(device, pages, before);
   const acknowledged = new Set((await ownFeed(device)).map((m) => m.key));
-  // Posts in flight when the device dies; their pages cannot hear back from a new launch.
-  const inFlight = pages.map((p, i) =>
-    post(p, `in flight at the kill ${i}.`).catch(() => undefined),
-  );
+  // Posts in flight when the device dies; their pages cannot hear back from a new launch
+  // (its token is new), so each must in the end give its text back.
+  const inFlightTexts = pages.map((_, i) => `in flight at the kill ${i}.`);
+  const inFlight = pages.map((p, i) => post(p, inFlightTexts[i]).catch(() => undefined));
   await device.kill();
   await Promise.all(inFlight);
+  const givenBackLater = waitGivenBack(pages, inFlightTexts, 100_000);
   const restarted = await startSoakDevice(device.home, {
     port: device.port,
     ssbPort: device.ssbPort,
@@ -89,20 +106,31 @@ export async function deviceKilled(
   const feed = await ownFeed(restarted);
   const kept = feed.filter((m) => acknowledged.has(m.key)).length;
   const inFlightStored = feed.filter((m) => textOf(m)?.startsWith('in flight at the kill')).length;
-  await Promise.all(pages.map((p) => p.page.close()));
   const fresh: AppPage[] = [];
   for (let i = 0; i < pages.length; i++) fresh.push(await openAppPage(browser, restarted.url));
   const after = await postAtOnce(fresh, 6, 'after-restart');
   const tally = await settle(restarted, fresh, after);
   const finalForks = forks(await ownFeed(restarted));
-  const survived = kept === acknowledged.size && sound(landed) && sound(tally) && finalForks === 0;
+  const back = await givenBackLater;
+  await Promise.all(pages.map((p) => p.page.close()));
+  const stillStored = (await ownFeed(restarted)).filter((m) =>
+    textOf(m)?.startsWith('in flight at the kill'),
+  ).length;
+  const inFlightSound = back.count + stillStored === inFlightTexts.length;
+  const survived =
+    kept === acknowledged.size &&
+    sound(landed) &&
+    sound(tally) &&
+    finalForks === 0 &&
+    inFlightSound;
   return {
     result: {
       fault: 'device SIGKILL and restart',
       survived,
       detail:
         `stored before the kill ${acknowledged.size}, kept ${kept}; ` +
-        `in flight ${inFlight.length}, stored anyway ${inFlightStored}; after the restart: ${describe(tally)}`,
+        `in flight ${inFlight.length}: stored anyway ${inFlightStored}, given back to the user ` +
+        `${back.count} (after ${(back.ms / 1000).toFixed(1)} s); after the restart: ${describe(tally)}`,
       tally,
     },
     device: restarted,

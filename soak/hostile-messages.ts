@@ -4,6 +4,7 @@
 import ssbKeys from 'ssb-keys';
 import * as validate from 'ssb-validate';
 import type {KeyRecord} from '../src/ssb/key-file.ts';
+import {boundedParse} from '../src/views/markdown/bounded-parse.ts';
 import {
   asAbout,
   asPost,
@@ -30,8 +31,16 @@ function deeplyNested(depth: number): Record<string, unknown> {
 }
 
 export function hostileContents(author: string, target: string, now = Date.now()): Hostile[] {
+  // The largest of each shape that is still drawn as markdown: the most drawing there is.
+  const drawnAsMarkdown = (grow: (n: number) => string) => (n: number) =>
+    'root' in boundedParse(grow(n)) ? grow(n) : 'x'.repeat(10_000);
   const texts: Hostile[] = hostileShapes.flatMap(([shape, grow], i) => [
     {why: `post: ${shape}`, content: asPost(fill(grow)), timestamp: now - i * 1000},
+    {
+      why: `post, largest drawn as markdown: ${shape}`,
+      content: asPost(fill(drawnAsMarkdown(grow))),
+      timestamp: now - i * 1000 - 250,
+    },
     {
       why: `about description: ${shape}`,
       content: asAbout(author)(fill(grow, asAbout(author))),

@@ -1,5 +1,5 @@
 // Puts the likes and the author's name and image on every message record handed out.
-// The observables are made when a view first reads them, so a record that is never drawn
+// A record's likes are made when a view first reads them, so a record that is never drawn
 // costs none; an author's name and image are one pair of observables for all their records.
 import pull from 'pull-stream';
 import type {Source} from 'pull-stream';
@@ -34,12 +34,14 @@ export function decorate(api: SsbApi, record: unknown): unknown {
   const key = record.key;
   const author = value.author;
   if (!isLink(key) || !isLink(author)) return record;
+  // The author's pair at once (one per author; the first opens the about stream while the
+  // page is still reading), the likes when drawn.
+  const about = aboutAuthor(api, author);
   let made: Decoration | undefined;
   Object.defineProperty(value, '_streams', {
     configurable: true,
     enumerable: true,
-    get: () =>
-      (made ??= {likes: first(api.message.obs.likes)(key), about: aboutAuthor(api, author)}),
+    get: () => (made ??= {likes: first(api.message.obs.likes)(key), about}),
     set: (given: Decoration) =>
       Object.defineProperty(value, '_streams', {
         value: given,

@@ -83,4 +83,17 @@ describe('readAhead', () => {
     await tick(40);
     expect(log.reads).toBe(before);
   });
+
+  it('answers an abort at once, while the source still has a read under way', async () => {
+    const {source, log} = counted(1000);
+    const read = pull(source, readAhead<number>(30));
+    await new Promise((done) => read(null, done));
+    expect(log.inFlight).toBe(1);
+    let answered: unknown;
+    read(true, (end) => (answered = end));
+    expect(answered).toBe(true);
+    expect(log.aborts).toBe(0);
+    await tick();
+    expect(log.aborts).toBe(1);
+  });
 });

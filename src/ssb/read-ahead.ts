@@ -33,9 +33,9 @@ export function readAhead<T>(size: number): Through<T, T> {
         let answeredSync = false;
         read(null, (end, item) => {
           reading = false;
+          if (abortAfterRead) return end ? undefined : abortAfterRead();
           if (end) ended = end;
           else items.push(item as T);
-          if (abortAfterRead) return abortAfterRead();
           answer();
           if (sync) answeredSync = true;
           else fill();
@@ -52,15 +52,15 @@ export function readAhead<T>(size: number): Through<T, T> {
         waiting = undefined;
         pending?.(abort);
         if (ended) return cb(ended === true ? abort : ended);
-        const stop = () => {
+        ended = abort;
+        if (!reading) return read(abort, (end) => cb(end ?? abort));
+        // A read under way is let finish before the source hears of the abort (a source is
+        // asked one thing at a time); the reader, who wants nothing more, need not wait.
+        abortAfterRead = () => {
           abortAfterRead = undefined;
-          ended = abort;
-          read(abort, (end) => cb(end ?? abort));
+          read(abort, () => undefined);
         };
-        // A read under way is let finish first: a source is asked one thing at a time.
-        if (reading) abortAfterRead = stop;
-        else stop();
-        return;
+        return cb(abort);
       }
       waiting = cb;
       answer();

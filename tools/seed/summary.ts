@@ -30,6 +30,7 @@ export function summarize(
     own: 0,
   };
   const posts: PostSummary[] = [];
+  const malformed = messages.filter((m) => m.kind === 'malformed').map((m) => m.key);
   const postsOf = new Map<string, string[]>();
   const perFeed = new Map<string, number>();
   for (const m of messages) {
@@ -50,7 +51,6 @@ export function summarize(
       text: c.text as string,
       timestamp: m.value.timestamp,
       likers: likers.get(m.key) ?? [],
-      wellFormed: typeof c.text === 'string',
     });
     postsOf.set(author, [...(postsOf.get(author) ?? []), m.key]);
   }
@@ -74,5 +74,14 @@ export function summarize(
   const followersOfSelf = Object.keys(follows).filter((from) =>
     follows[from].includes(base.selfId),
   );
-  return {...base, authors: authorSummaries, posts, counts, follows, followersOfSelf, blobs};
+  return {
+    ...base,
+    authors: authorSummaries,
+    posts,
+    counts,
+    follows,
+    followersOfSelf,
+    blobs,
+    malformed,
+  };
 }

@@ -64,8 +64,6 @@ export type PostSummary = {
   timestamp: number;
   /** Feeds whose latest vote on this post is a like. */
   likers: string[];
-  /** Whether the post's content is well formed (text is a string). */
-  wellFormed: boolean;
 };
 
 export type Counts = Record<MessageKind, number> & {
@@ -91,6 +89,8 @@ export type SeedSummary = {
   /** Seeded feeds that follow the home's own feed at the end. */
   followersOfSelf: string[];
   blobs: string[];
+  /** Keys of the messages whose content breaks what readers expect (a post without text, say). */
+  malformed: string[];
   /** Messages already in the home from an earlier identical run, not written again. */
   skipped: number;
   elapsedMs: number;
