@@ -1,6 +1,6 @@
 // seedWorld against real servers: what lands in the home, a second run, a
 // running device, and homes it must not touch.
-import {mkdtemp, readFile, rm, writeFile, mkdir} from 'node:fs/promises';
+import {mkdtemp, readFile, rm, writeFile, mkdir, stat} from 'node:fs/promises';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import pull from 'pull-stream';
@@ -161,6 +161,22 @@ describe('a home whose device is running', () => {
       await other.close();
     }
     expect(await log(server.api as unknown as Api)).toHaveLength(before);
+  });
+});
+
+describe('a home a device has taken', () => {
+  it('gets no server of seed’s own, even before the device’s server has its data open', async () => {
+    const home = await newHome();
+    // The device's lock, held by a process that runs: this one.
+    await writeFile(join(home, 'device.lock'), String(process.pid));
+    const free = await startTestServer();
+    const port = free.port;
+    await free.close();
+    await expect(seedWorld({home, messages: 20, authors: 2, ssbPort: port})).rejects.toThrow(
+      new RegExp(`in use by a running device \\(pid ${process.pid}\\).*--ssb-port`),
+    );
+    await expect(stat(join(home, '.ssb', 'flume'))).rejects.toThrow(/ENOENT/);
+    expect(await readFile(join(home, 'device.lock'), 'utf8')).toBe(String(process.pid));
   });
 });
 

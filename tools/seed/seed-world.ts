@@ -38,9 +38,8 @@ export class HomeInUseError extends Error {}
 function inUse(options: SeedOptions, by: string, host: string, port: number, err: unknown) {
   const reason = err instanceof Error ? err.message : String(err);
   return new HomeInUseError(
-    `the home ${options.home} is in use (${by}), but its server does not answer with the ` +
-      `home's identity on ${host}:${port} (${reason}); give the running device's SSB port ` +
-      'with --ssb-port',
+    `the home ${options.home} is in use ${by}, and nothing answers as its identity on ` +
+      `${host}:${port} (${reason}): give that device's SSB port with --ssb-port`,
   );
 }
 
@@ -63,14 +62,17 @@ async function openTarget(keys: KeyRecord, options: SeedOptions): Promise<SeedTa
   try {
     unlock = await lockHome(options.home);
   } catch (err) {
-    if (err instanceof DeviceHomeInUseError) return throughPort(err.message);
+    if (err instanceof DeviceHomeInUseError) {
+      const pid = /pid (\d+)/.exec(err.message)?.[1];
+      return throughPort(`by a running device${pid ? ` (pid ${pid})` : ''}`);
+    }
     throw err;
   }
   try {
     const holder = await homeLockHolder(ssbDir);
     if (holder !== undefined) {
       await unlock();
-      return throughPort(`its server data is held by process ${holder}`);
+      return throughPort(`by process ${holder}, which holds its server data`);
     }
     const target = await startedServerTarget(keys, ssbDir);
     return {...target, close: () => target.close().finally(unlock)};
