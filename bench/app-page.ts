@@ -87,8 +87,12 @@ export function scrollUntil(page: Page, tag: string, timeoutMs = 240_000): Promi
       const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
       let list: HTMLElement | undefined;
       while (!document.body.textContent?.includes(tag)) {
-        if (performance.now() - t0 > timeoutMs)
-          throw new Error(`the feed stopped loading: ${tag} not drawn within ${timeoutMs} ms`);
+        if (performance.now() - t0 > timeoutMs) {
+          const drawn = [document.body.textContent?.slice(-200)];
+          throw new Error(
+            `the feed stopped loading: ${tag} not drawn within ${timeoutMs} ms (last drawn ${drawn.at(-1)})`,
+          );
+        }
         list ??= scrollers().sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
         if (list) {
           list.scrollTop = list.scrollHeight;

@@ -67,7 +67,10 @@ export const backlinksOf = (rpc: Rpc, id: string) =>
 export const firstAbout = (rpc: Rpc) => collect(pull(rpc.about.stream({live: true}), pull.take(1)));
 
 /** A publish as a client makes it: the feed's latest, a signed next message, add. */
-export async function publish(rpc: Rpc, keys: KeyRecord, text: string): Promise<string> {
+export const publish = (rpc: Rpc, keys: KeyRecord, text: string) =>
+  publishContent(rpc, keys, {type: 'post', text, mentions: []});
+
+export async function publishContent(rpc: Rpc, keys: KeyRecord, content: object): Promise<string> {
   const latest = await call<{key: string; value: {sequence: number; timestamp: number}} | null>(
     (cb) => rpc.getLatest(keys.id, (err, v) => cb(null, err ? null : v)),
   );
@@ -79,6 +82,6 @@ export async function publish(rpc: Rpc, keys: KeyRecord, text: string): Promise<
         queue: [],
       }
     : null;
-  const msg = validate.create(state, keys, null, {type: 'post', text, mentions: []}, Date.now());
+  const msg = validate.create(state, keys, null, content, Date.now());
   return (await call<{key: string}>((cb) => rpc.add(msg, cb))).key;
 }

@@ -5,7 +5,7 @@
 //   C   a Chromium page through it, with the app's SSB layer (the page path the app uses)
 //   D   the app itself in Chromium
 // Every figure is the median of the repetitions, the paths taking turns in each.
-//   npm run bench [-- --messages N] [--runs R] [--out DIR] [--steady-clocks]
+//   npm run bench [-- --messages N] [--runs R] [--out DIR]
 import {mkdir, readFile, writeFile} from 'node:fs/promises';
 import {join, resolve} from 'node:path';
 import minimist from 'minimist';
@@ -25,7 +25,15 @@ import {
 } from './app-page.ts';
 import {closeRpc, connectSsbClient, connectWorkerSocket} from './node-clients.ts';
 import {openPagePath, type PagePath} from './page-path.ts';
-import {backlinksOf, firstAbout, firstShown, pagedShown, publish, type Rpc} from './rpc-ops.ts';
+import {
+  backlinksOf,
+  firstAbout,
+  firstShown,
+  pagedShown,
+  publish,
+  publishContent,
+  type Rpc,
+} from './rpc-ops.ts';
 import {startStockServer, waitForIndexes} from './servers.ts';
 import {
   appRow,
@@ -36,9 +44,10 @@ import {
   type Row,
   type Samples,
 } from './table.ts';
-import {seedWorld} from './world.ts';
+import {seedWorld} from '../tools/seed/index.ts';
+import {ownTag, postTag} from './post-tags.ts';
 
-const args = minimist(process.argv.slice(2), {boolean: ['steady-clocks']});
+const args = minimist(process.argv.slice(2));
 const MESSAGES = Number(args.messages ?? 10_000);
 const RUNS = Math.max(5, Number(args.runs ?? 5));
 const PUBLISHES = 50;
@@ -54,7 +63,7 @@ const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
 // time the start of a thread instead of the connection.
 const SPARE_MS = 1500;
 // A feed that stops loading is a fault to report, not a reason to wait for ever.
-const SCROLL_LIMIT_MS = 120_000;
+const SCROLL_LIMIT_MS = 300_000;
 
 const OPS = ['connect', 'first10', 'paged1000', 'stream1000', 'backlinks', 'aboutFirst'] as const;
 type Op = (typeof OPS)[number];
@@ -103,45 +112,39 @@ function nodeOp(path: NodePath, op: Op, popular: string): Promise<{ms: number; n
   }
 }
 
-/** The names shown for the first records: each author's own name, else the most given one. */
-async function firstScreen(rpc: Rpc, count: number): Promise<FirstScreen> {
+/** What the first records show: their posts' tags, and their authors' names where they have one. */
+async function firstScreen(
+  rpc: Rpc,
+  count: number,
+  names: ReadonlyMap<string, string | null>,
+): Promise<FirstScreen> {
   const records = (await firstShown(rpc, count)) as unknown as Array<{
     value: {author: string; content: {type?: string; text?: string}};
   }>;
-  const [state] = (await firstAbout(rpc)) as Array<
-    Record<string, {name?: Record<string, [unknown, number]>}>
-  >;
-  const nameOf = (id: string) => {
-    const given = state?.[id]?.name ?? {};
-    const own = given[id]?.[0];
-    if (typeof own === 'string' && own) return own;
-    const counts = new Map<string, number>();
-    for (const [value] of Object.values(given))
-      if (typeof value === 'string' && value) counts.set(value, (counts.get(value) ?? 0) + 1);
-    return [...counts].sort((a, b) => b[1] - a[1])[0]?.[0];
-  };
-  const tags = records
-    .map((r) => /seed-\d{6}|bench-\S+/.exec(r.value.content.text ?? '')?.[0])
-    .filter((t): t is string => !!t);
-  const names = records.map((r) => nameOf(r.value.author)).filter((n): n is string => !!n);
-  // Without them the app's first screen would count as drawn at once.
-  if (!tags.length || !names.length)
+  const tags = records.map((r) => postTag(r.value.content.text)).filter((t): t is string => !!t);
+  const shown = records.map((r) => names.get(r.value.author)).filter((n): n is string => !!n);
+  // Without either the app's first screen would count as drawn at once.
+  if (!tags.length || !shown.length)
     throw new Error('the newest records carry no post tag or name');
-  return {tags, names: [...new Set(names)]};
+  return {tags, names: [...new Set(shown)]};
 }
 
-/** The tag of the first seeded post at or after position `n` of the shown records. */
+/** A post at or after position `n` of the shown records whose text no newer record shares. */
 async function tagAt(rpc: Rpc, n: number): Promise<{tag: string; at: number}> {
   const records = (await firstShown(rpc, n + 200)) as unknown as Array<{
     value: {content: {text?: string}};
   }>;
-  for (let i = Math.min(n, records.length) - 1; i >= 0 && i < records.length; i++) {
-    const tag = /seed-\d{6}/.exec(records[i].value.content.text ?? '')?.[0];
+  const texts = records.map((r) => r.value.content.text);
+  const from = Math.min(n, records.length) - 1;
+  for (let i = from; i < records.length; i++) {
+    const tag = ownTag(texts, i);
     if (tag) return {tag, at: i + 1};
   }
-  const last = records.findLastIndex((r) => /seed-\d{6}/.test(r.value.content.text ?? ''));
-  if (last < 0) throw new Error('no seeded post in the feed');
-  return {tag: /seed-\d{6}/.exec(records[last].value.content.text ?? '')![0], at: last + 1};
+  for (let i = from - 1; i >= 0; i--) {
+    const tag = ownTag(texts, i);
+    if (tag) return {tag, at: i + 1};
+  }
+  throw new Error('no post with a text of its own in the feed');
 }
 
 async function main() {
@@ -165,16 +168,23 @@ async function main() {
     ) as KeyRecord;
     const own = {host: '127.0.0.1', port: device.ssbPort, keys};
 
-    const seeder = await connectSsbClient(own, true);
-    const world = await seedWorld(seeder as never, {
+    // The world as the network writes it (the project's seed tool), into the running device.
+    const world = await seedWorld({
+      home: device.home,
       messages: MESSAGES,
-      self: keys,
-      steadyClocks: args['steady-clocks'] as boolean,
-      onProgress: (done, total) => done % 100 === 0 && progress(`seeding ${done}/${total}`),
+      own: true,
+      ssbPort: device.ssbPort,
+      progress: {
+        update: (done, total, what) => progress(`seeding ${what} ${done}/${total}`),
+        end() {},
+      },
     });
+    const seeder = await connectSsbClient(own, true);
     await waitForIndexes(seeder as never, (at, of) => progress(`indexes ${at}/${of}`));
     await closeRpc(seeder);
     progress('');
+    const popular = [...world.posts].sort((a, b) => b.likers.length - a.likers.length)[0].key;
+    const names = new Map(world.authors.map((a) => [a.id, a.name]));
 
     const stock = await startStockServer(join(device.home, '.ssb'));
     stops.push(() => stock.stop());
@@ -199,6 +209,17 @@ async function main() {
       },
     ];
     for (const p of paths) p.rpc = await p.connect();
+    // The benchmark's own posts come first in the feed: their authors get names too, so
+    // that the first records are drawn with names as the seeded ones are.
+    const named: Array<[KeyRecord, string]> = [
+      [keys, 'Bench Device'],
+      [feeds.A as KeyRecord, 'Bench A'],
+      [feeds.B as KeyRecord, 'Bench B'],
+    ];
+    for (const [feed, name] of named) {
+      await publishContent(paths[1].rpc, feed, {type: 'about', about: feed.id, name});
+      names.set(feed.id, name);
+    }
     await waitForIndexes(paths[0].rpc as never, (at, of) => progress(`stock indexes ${at}/${of}`));
     progress('');
     await settle(SPARE_MS);
@@ -225,7 +246,6 @@ async function main() {
     const pagePath: PagePath = await openPagePath(context, origin, token);
     await settle(SPARE_MS);
 
-    const popular = world.popular;
     const samples: Record<Op | 'publish', Samples> = Object.fromEntries(
       [...OPS, 'publish'].map((op) => [op, {A0: [], A: [], B: [], C: []}]),
     ) as never;
@@ -274,9 +294,11 @@ async function main() {
     };
 
     async function appRun(rep: number, keep: boolean) {
-      const first = await firstScreen(paths[1].rpc, 5);
+      const first = await firstScreen(paths[1].rpc, 5, names);
       const {page, times} = await openApp(context, device.url, first);
       try {
+        // The warm-up round loads the page and its caches; scrolling it through adds nothing.
+        if (!keep) return;
         const cdp = await page.context().newCDPSession(page);
         const submit = await submitToShown(page, `bench-D-${rep}-${Date.now()}`);
         const to1000 = await tagAt(paths[1].rpc, 1000);
@@ -286,7 +308,6 @@ async function main() {
         const scroll5000 = scroll1000 + (await scrollUntil(page, to5000.tag, SCROLL_LIMIT_MS));
         const heap5000 = await heapMb(cdp);
         const rows = await rowsInDocument(page as Page);
-        if (!keep) return;
         d.banner.push(times.banner);
         d.first5.push(times.first5);
         d.bannerToFirst5.push(times.first5 - times.banner);

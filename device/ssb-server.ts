@@ -12,8 +12,6 @@ import ssbReplicate from 'ssb-replicate';
 import ssbFriends from 'ssb-friends';
 import ssbBacklinks from 'ssb-backlinks';
 import ssbAbout from 'ssb-about';
-import ssbQuery from 'ssb-query';
-import ssbLinks from 'ssb-links';
 import ssbPrivate1 from 'ssb-private1';
 import ssbInvite from 'ssb-invite';
 import type {KeyRecord} from '../src/ssb/key-file.ts';
@@ -22,6 +20,8 @@ import {appCalls, missingMethods} from './ssb-server-check.ts';
 import {unboxerGuard} from './unboxer-guard.ts';
 import {incomingPeers} from './incoming-peers.ts';
 import {blobsWithClose} from './blobs-with-close.ts';
+import {queryIndexable} from './query-indexable.ts';
+import {mendLinkIndex} from './link-index-mend.ts';
 import {freeLoopbackPort} from './free-port.ts';
 import {checkPortFree} from './ports.ts';
 import {addPeersWithHost} from './gossip-add-host.ts';
@@ -63,13 +63,13 @@ export const appPlugins: AnyPlugin[] = [
   blobsWithClose,
   ssbBacklinks,
   ssbAbout,
-  ssbQuery,
-  ssbLinks,
+  queryIndexable,
   ssbPrivate1,
   ssbInvite,
 ];
 
 function serverFactory(onListenError: (err: Error) => void) {
+  mendLinkIndex();
   const create = ssbServer.createSsbServer();
   // Swap ssb-server's TCP transport for the same one with TCP_NODELAY.
   create.plugins = create.plugins.map((plugin) =>

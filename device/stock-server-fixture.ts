@@ -2,8 +2,32 @@
 // plugins given and none of the device's mends. Tests use it as a peer, and
 // to write a home the way a device without those mends left it.
 import ssbServer from 'ssb-server';
+import ssbMaster from 'ssb-master';
+import ssbGossip from 'ssb-gossip';
+import ssbReplicate from 'ssb-replicate';
+import ssbFriends from 'ssb-friends';
+import ssbBlobs from 'ssb-blobs';
+import ssbBacklinks from 'ssb-backlinks';
+import ssbAbout from 'ssb-about';
+import ssbQuery from 'ssb-query';
+import ssbPrivate1 from 'ssb-private1';
+import ssbInvite from 'ssb-invite';
 import type {AnyPlugin, SecretStackApi} from 'secret-stack';
 import {serverConfig, type SsbServerOptions} from './ssb-server.ts';
+
+/** The plugins of the device's server as published, none mended. */
+export const stockAppPlugins: AnyPlugin[] = [
+  ssbMaster,
+  ssbGossip,
+  ssbReplicate,
+  ssbFriends,
+  ssbBlobs,
+  ssbBacklinks,
+  ssbAbout,
+  ssbQuery,
+  ssbPrivate1,
+  ssbInvite,
+];
 
 export type StockServer = {api: SecretStackApi; address: string; close(): Promise<void>};
 

@@ -176,9 +176,13 @@ describe('boxes the device cannot read', () => {
 });
 
 describe('a home that already holds an unreadable box', () => {
-  // A stock server with the app's plugins adds it and falls into the view rebuild loop;
-  // it is killed there, as a device was that died of it.
-  async function homeBrokenByStockServer(keys: KeyRecord, messages: unknown[]) {
+  // A stock server with the app's plugins adds the messages and is killed once
+  // `reached` holds of its output, as a device was that died of them.
+  async function homeLeftByStockServer(
+    keys: KeyRecord,
+    messages: unknown[],
+    reached: (output: string) => boolean,
+  ) {
     const home = await tempDir();
     const arg = JSON.stringify({
       path: join(home, '.ssb'),
@@ -196,19 +200,20 @@ describe('a home that already holds an unreadable box', () => {
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
-    let stderr = '';
-    const looped = await new Promise<boolean>((done) => {
+    let output = '';
+    const got = await new Promise<boolean>((done) => {
       const timer = setTimeout(() => done(false), 30_000);
-      child.stderr.on('data', (chunk: Buffer) => {
-        stderr += chunk.toString();
-        if (/after view stream error/.test(stderr)) {
-          clearTimeout(timer);
-          done(true);
-        }
-      });
+      const hear = (chunk: Buffer) => {
+        output += chunk.toString();
+        if (!reached(output)) return;
+        clearTimeout(timer);
+        done(true);
+      };
+      child.stdout.on('data', hear);
+      child.stderr.on('data', hear);
       child.once('exit', () => {
         clearTimeout(timer);
-        done(/after view stream error/.test(stderr));
+        done(reached(output));
       });
     });
     if (child.exitCode === null) {
@@ -216,23 +221,66 @@ describe('a home that already holds an unreadable box', () => {
       child.kill('SIGKILL');
       await exited;
     }
-    return {home, looped, stderr};
+    return {home, got, output};
   }
 
   it('starts, keeps the box boxed, and indexes and publishes past it', async () => {
     const keys = newKeys();
     const author = newKeys();
     const msg = validate.create(null, author, null, 'AAAAAAAAAAA=.box', Date.now());
-    const {home, looped, stderr} = await homeBrokenByStockServer(keys, [msg]);
-    expect(looped, stderr.slice(0, 2000)).toBe(true);
+    const {home, got, output} = await homeLeftByStockServer(keys, [msg], (out) =>
+      /after view stream error/.test(out),
+    );
+    expect(got, output.slice(0, 2000)).toBe(true);
 
     const server = await startDeviceServer(home, keys);
     const id = validate.id(msg);
-    const got = await callOn<{content: unknown}>(server.api, 'get', id);
-    expect(got.content).toBe('AAAAAAAAAAA=.box');
+    const stored = await callOn<{content: unknown}>(server.api, 'get', id);
+    expect(stored.content).toBe('AAAAAAAAAAA=.box');
     await expectWorks(server, 'on a home that looped before');
     await server.close();
     const again = await startDeviceServer(home, keys);
     await expectWorks(again, 'and after a restart');
+  }, 60_000);
+
+  it('with a links index and a query index stopped at a message, goes on past it', async () => {
+    const keys = newKeys();
+    const author = newKeys();
+    const first = validate.create(
+      null,
+      author,
+      null,
+      {type: 'post', text: 'a', mentions: [null]},
+      1,
+    );
+    const second = validate.create(
+      {id: validate.id(first), sequence: 1, timestamp: 1, queue: []},
+      author,
+      null,
+      {type: 'post', text: 'b', channel: {}},
+      2,
+    );
+    const {home, got, output} = await homeLeftByStockServer(keys, [first, second], (out) =>
+      /^indexes .*$/m.test(out),
+    );
+    expect(got, output.slice(0, 2000)).toBe(true);
+    const stock = JSON.parse(/^indexes (.*)$/m.exec(output)![1]) as {
+      since: number;
+      plugins: Record<string, number>;
+    };
+    // where the stock server's indexes stopped
+    expect(stock.plugins.links).toBeLessThan(stock.since);
+    expect(stock.plugins.query).toBeLessThan(stock.since);
+
+    const server = await startDeviceServer(home, keys);
+    const addAs = feedAdder(() => server.api);
+    const later = await addAs(newKeys(), {type: 'post', text: 'later', mentions: [], channel: 'c'});
+    const byType = await readAll<Msg>(server.api, 'messagesByType', {type: 'post'});
+    expect(byType.map((m) => m.key)).toEqual([validate.id(first), validate.id(second), later.key]);
+    const inChannel = await readAll<Msg>(server.api, 'query.read', {
+      query: [{$filter: {value: {content: {channel: 'c'}}}}],
+    });
+    expect(inChannel.map((m) => m.key)).toEqual([later.key]);
+    await expectWorks(server, 'past the stopped indexes');
   }, 60_000);
 });

@@ -15,7 +15,7 @@ afterAll(async () => {
 });
 
 function runBench(dir: string): Promise<{code: number | null; said: string}> {
-  const args = ['tsx', 'bench/run.ts', '--messages', '200', '--steady-clocks', '--out', dir];
+  const args = ['tsx', 'bench/run.ts', '--messages', '200', '--out', dir];
   const child = spawn('npx', args, {cwd: root, stdio: ['ignore', 'pipe', 'pipe']});
   let said = '';
   child.stdout.on('data', (d) => (said += d));

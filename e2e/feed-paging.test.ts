@@ -1,6 +1,6 @@
 import type {Browser, Page} from 'playwright-core';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import {networkClocks, type ClockPlan} from '../test/skewed-feeds.ts';
+import {networkClocks, upTo2s, type ClockPlan} from '../test/skewed-feeds.ts';
 import {launchChromium} from './chromium.ts';
 import {startDevice, type RunningDevice} from './device-process.ts';
 import {watchPageErrors} from './page-errors.ts';
@@ -96,6 +96,30 @@ describe('public feed of small cards on top of older posts', () => {
     await scrollUntil(page, async () => (await drawn(page)).includes(oldest), 30_000);
     expect(new Set(await drawn(page))).toEqual(new Set(posts.map(textOf)));
     await page.getByTestId('feed-spinner').waitFor({state: 'detached'});
+    expect(w.errors()).toEqual([]);
+  });
+});
+
+describe('public feed whose authors claim times up to 2 s after their receipt', () => {
+  const SHOWN = 200;
+  let w: Awaited<ReturnType<typeof open>>;
+  beforeAll(async () => {
+    w = await open([
+      {why: 'ahead', authors: 4, postsEach: 500, claim: (now, j) => now + 1 + upTo2s(j)},
+    ]);
+  });
+  afterAll(() => close(w));
+
+  it(`scrolls on past the first page to the ${SHOWN}th record, drawing each`, async () => {
+    const {page, feed} = w;
+    const first = feed.slice(0, SHOWN).map(textOf);
+    await page.goto(w.device.url);
+    await page.getByText(first[0], {exact: true}).waitFor({state: 'visible'});
+    const allDrawn = async () => {
+      const seen = new Set(await drawn(page));
+      return first.every((t) => seen.has(t));
+    };
+    await scrollUntil(page, allDrawn, 30_000);
     expect(w.errors()).toEqual([]);
   });
 });

@@ -15,6 +15,7 @@ import {startSsbBackend, type SsbBackend} from '../device/backend-ssb.ts';
 import {freeLoopbackPort} from '../device/free-port.ts';
 import {serialize, type KeyRecord} from '../src/ssb/key-file.ts';
 import {startTestServer} from '../test/ssb-fixture.ts';
+import {startDevice, type RunningDevice} from '../e2e/device-process.ts';
 import {startTestPub, type TestPub} from './join/pub-fixture.ts';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -190,6 +191,50 @@ describe('joining a pub', () => {
         `tovra join: an SSB server runs on the home ${home} but not on port ${elsewhere}: give its --ssb-port`,
       ]);
       expect(await ownContents(backend.server.api, backend.keys.id)).toHaveLength(before.length);
+    });
+  });
+
+  describe('with the device process itself running (npm start)', () => {
+    let device: RunningDevice;
+    beforeAll(async () => {
+      device = await startDevice();
+    });
+    afterAll(async () => {
+      expect(await device?.stop()).toBe(true);
+    });
+
+    it('joins through its SSB port', async () => {
+      const invite = await pub.createInvite();
+      const run = await runJoin([
+        '--home',
+        device.home,
+        '--ssb-port',
+        String(device.ssbPort),
+        invite,
+      ]);
+      expect(run.stderr).toBe('');
+      expect(run.code).toBe(0);
+      expect(lines(run.stdout)).toHaveLength(1);
+      expect(run.stdout).toContain(
+        `through the running device's SSB server on port ${device.ssbPort}`,
+      );
+      expect(run.stdout).toContain('pub now followed');
+    });
+
+    it('on another port refuses, naming the start that holds the home', async () => {
+      const run = await runJoin([
+        '--home',
+        device.home,
+        '--ssb-port',
+        '1',
+        await pub.createInvite(),
+      ]);
+      expect(run.code).toBe(1);
+      expect(run.stdout).toBe('');
+      expect(lines(run.stderr)).toHaveLength(1);
+      expect(run.stderr).toMatch(
+        /but not on port 1: give its --ssb-port \(pid \d+ holds the home\)$/m,
+      );
     });
   });
 

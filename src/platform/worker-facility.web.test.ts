@@ -47,6 +47,16 @@ describe('the web worker facility', () => {
     expect(opened).toHaveLength(opens[1]);
   });
 
+  it('without a device token loads anyway, and the first start gives the reason', () => {
+    const {opened, open} = fakeSockets();
+    const noToken = () => {
+      throw new Error('no device token: open the address that npm start printed');
+    };
+    const facility = createWebWorkerFacility(open, noToken);
+    expect(opened).toHaveLength(0);
+    expect(() => facility.start('worker')).toThrow(/no device token/);
+  });
+
   it('knows no other script', () => {
     const {open} = fakeSockets();
     expect(() => createWebWorkerFacility(open, url).start('other')).toThrow(/no worker script/);

@@ -60,7 +60,16 @@ export function createWebWorkerFacility(
     // The source listens from the first moment: nothing that arrives early is lost.
     return {socket, channel: {source: socketSource(socket), sink: socketSink(socket)}};
   };
-  let ahead: Opened | undefined = (options.ahead ?? true) ? connect() : undefined;
+  // Without a device line (no token, say) the early socket is skipped: `start` meets the
+  // same error where the app can show it, instead of the page dying while it loads.
+  const connectAhead = (): Opened | undefined => {
+    try {
+      return connect();
+    } catch {
+      return undefined;
+    }
+  };
+  let ahead: Opened | undefined = (options.ahead ?? true) ? connectAhead() : undefined;
   return {
     start(script): WorkerChannel {
       if (script !== 'worker') throw new Error(`no worker script named ${script}`);

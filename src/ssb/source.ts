@@ -1,9 +1,6 @@
 // What `main` reads of the SSB layer, built on the API stream.
 import {Stream} from 'xstream';
-import pull from 'pull-stream';
-import type {Source} from 'pull-stream';
 import computed from 'mutant/computed';
-import {readAhead} from './read-ahead.ts';
 import {streamFromObservable} from './adapters.ts';
 import {shown} from './decorate.ts';
 import {first} from './first.ts';
@@ -23,13 +20,6 @@ export interface ProfileAbout {
 
 const withDefaults = (opts?: ReadOptions): ReadOptions => ({reverse: true, live: false, ...opts});
 
-// What a list asks for after its first page: read while it draws the page before.
-export const READ_AHEAD = 30;
-
-/** A feed read for the views: old reads keep the next records coming while one is drawn. */
-const forViews = (api: SsbApi, opts: ReadOptions, source: Source<unknown>) =>
-  shown(api)(opts.live ? source : pull(source, readAhead(READ_AHEAD)));
-
 /** A publish that the server did not store, with the content as it was handed in. */
 export type PublishFailure = {content: Content; reason: string};
 
@@ -44,10 +34,11 @@ export class SSBSource {
   ) {
     this.selfFeedId$ = api$.map((api) => first(api.keys.sync.id)()).take(1);
     this.publicFeed$ = api$
-      .map((api): SourceGetter => (opts) => {
-        const all = withDefaults(opts);
-        return forViews(api, all, first(api.sbot.pull.feed)(all));
-      })
+      .map(
+        (api): SourceGetter =>
+          (opts) =>
+            shown(api)(first(api.sbot.pull.feed)(withDefaults(opts))),
+      )
       .take(1);
     this.localSyncPeers$ = api$
       .map((api) =>
@@ -69,10 +60,7 @@ export class SSBSource {
     return this.api$
       .map((api): SourceGetter => {
         const getter = first(api.feed.pull.profile)(id);
-        return (opts) => {
-          const all = withDefaults(opts);
-          return forViews(api, all, getter(all));
-        };
+        return (opts) => shown(api)(getter(withDefaults(opts)));
       })
       .take(1);
   }

@@ -42,8 +42,11 @@ afterEach(() => {
 });
 
 beforeAll(() => {
-  // The first draw pays for loading the views.
+  // The first draws pay for loading the views.
   render(<Markdown styles={markdownStyles}>{'warm **up** [a](https://example.org)'}</Markdown>);
+  for (const content of [asPost('warm **up**'), asAbout(alice)('warm **up**')]) {
+    render(<Message msg={record(content)} selfFeedId={alice} />);
+  }
   cleanup();
 });
 
