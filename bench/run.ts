@@ -123,9 +123,10 @@ async function firstScreen(
   }>;
   const tags = records.map((r) => postTag(r.value.content.text)).filter((t): t is string => !!t);
   const shown = records.map((r) => names.get(r.value.author)).filter((n): n is string => !!n);
-  // Without either the app's first screen would count as drawn at once.
-  if (!tags.length || !shown.length)
-    throw new Error('the newest records carry no post tag or name');
+  // With neither the app's first screen would count as drawn at once. The newest records
+  // need not hold a post (the benchmark's own feeds' names are among them, say).
+  if (!tags.length && !shown.length)
+    throw new Error('the newest records carry no post tag and no name');
   return {tags, names: [...new Set(shown)]};
 }
 
