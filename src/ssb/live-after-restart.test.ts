@@ -38,19 +38,31 @@ type Budget = ReturnType<typeof timeBudget>;
 
 /**
  * Stops the server and starts it again in the same place; resolves when it listens again. Each
- * step is timed and named, so that a slow one is told apart from the others.
+ * step is named and timed, so that a slow one is told apart from the others.
  */
 async function restart(
   step: Budget,
   whileDown?: {what: string; run: () => Promise<void>},
 ): Promise<number> {
   const {keys, port} = server;
-  await step('the server to close', server.close());
-  if (whileDown) await step(whileDown.what, whileDown.run());
-  server = await step(
-    `the server to listen again on port ${port}`,
-    startTestServer({keys, dir, port}),
-  );
+  const times: string[] = [];
+  const timed = async <T>(what: string, work: Promise<T>): Promise<T> => {
+    const startedAt = Date.now();
+    const value = await step(what, work);
+    times.push(`${what} ${Date.now() - startedAt} ms`);
+    return value;
+  };
+  await timed('the server to close', server.close());
+  if (whileDown) await timed(whileDown.what, whileDown.run());
+  const starting = startTestServer({keys, dir, port});
+  try {
+    server = await timed(`the server to listen again on port ${port}`, starting);
+  } catch (err) {
+    // A start that outlives its wait would hold the port and the directory: closed when it comes.
+    starting.then((late) => late.close()).catch(() => {});
+    throw err;
+  }
+  console.log(`restart: ${times.join(', ')}`);
   return Date.now();
 }
 
