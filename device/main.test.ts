@@ -1,4 +1,4 @@
-import {spawn, type ChildProcess} from 'node:child_process';
+import {spawn, spawnSync, type ChildProcess} from 'node:child_process';
 import {existsSync} from 'node:fs';
 import {chmod, mkdir, mkdtemp, readFile, readdir, rm, writeFile} from 'node:fs/promises';
 import {createServer, type Server} from 'node:net';
@@ -13,6 +13,18 @@ import {ensurePage} from './page-build.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const NOBODY = 65534;
+// Root meets neither EACCES nor a refused low port, so those cases start the device as
+// nobody; that needs the checkout readable by nobody (a clone in a private folder is not).
+const nobodyCanRun =
+  process.getuid?.() === 0 &&
+  spawnSync(
+    process.execPath,
+    [
+      '-e',
+      `require('fs').accessSync(${JSON.stringify(join(root, 'node_modules', 'tsx', 'package.json'))})`,
+    ],
+    {uid: NOBODY, gid: NOBODY},
+  ).status === 0;
 let dir: string;
 let taken: Server;
 let takenPort: number;
@@ -242,7 +254,7 @@ describe('the app home', () => {
     expect((await next.ended).code).toBe(0);
   }, 120_000);
 
-  it.each([
+  const homeCases = [
     {
       why: 'a home below a file',
       home: () => join(dir, 'a-file', 'home'),
@@ -255,21 +267,26 @@ describe('the app home', () => {
       uid: NOBODY,
       code: 'EACCES',
     },
-  ])('names $why and says how to choose another, touching nothing', async ({home, uid, code}) => {
-    await writeFile(join(dir, 'a-file'), 'a file');
-    await mkdir(join(dir, 'not-mine'), {recursive: true, mode: 0o755});
-    const before = (await readdir(dir)).sort();
-    const result = await start(['--home', home(), ...anyPorts], uid);
-    expect(result.code).toBe(1);
-    expect(result.stdout).toBe('');
-    expect(lines(result.stderr)).toEqual([
-      `tovra: cannot write the app home ${home()} (${code}); choose another with --home or TOVRA_HOME`,
-    ]);
-    expect((await readdir(dir)).sort()).toEqual(before);
-    expect(await readdir(join(dir, 'not-mine'))).toEqual([]);
-  });
+  ];
+  it.for(homeCases)(
+    'names $why and says how to choose another, touching nothing',
+    async ({home, uid, code}, {skip}) => {
+      if (uid === NOBODY && !nobodyCanRun) skip('the checkout is not readable by nobody');
+      await writeFile(join(dir, 'a-file'), 'a file');
+      await mkdir(join(dir, 'not-mine'), {recursive: true, mode: 0o755});
+      const before = (await readdir(dir)).sort();
+      const result = await start(['--home', home(), ...anyPorts], uid);
+      expect(result.code).toBe(1);
+      expect(result.stdout).toBe('');
+      expect(lines(result.stderr)).toEqual([
+        `tovra: cannot write the app home ${home()} (${code}); choose another with --home or TOVRA_HOME`,
+      ]);
+      expect((await readdir(dir)).sort()).toEqual(before);
+      expect(await readdir(join(dir, 'not-mine'))).toEqual([]);
+    },
+  );
 
-  it('calls a privileged port not allowed, not in use', async () => {
+  it.skipIf(!nobodyCanRun)('calls a privileged port not allowed, not in use', async () => {
     const result = await start(
       ['--home', join(dir, 'low-port'), ...anyPorts, '--port', '80'],
       NOBODY,

@@ -15,8 +15,9 @@ import {
 import {Markdown} from './Markdown.tsx';
 import {markdownStyles} from './markdown-styles.ts';
 
-// Generous for a loaded test machine; a text the parser chokes on takes seconds.
-const DRAW_BOUND_MS = 250;
+// Generous for a loaded test machine (the slowest shape draws in about 90 ms here when the
+// machine is quiet); a text the parser chokes on takes well over a second.
+const DRAW_BOUND_MS = 750;
 
 const drawnAsMarkdown = (text: string) => 'root' in boundedParse(text);
 
