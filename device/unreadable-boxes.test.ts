@@ -260,17 +260,25 @@ describe('a home that already holds an unreadable box', () => {
       {type: 'post', text: 'b', channel: {}},
       2,
     );
-    const {home, got, output} = await homeLeftByStockServer(keys, [first, second], (out) =>
-      /^indexes .*$/m.test(out),
+    // The stock query index either stops at the second message or, now and then, takes the
+    // process down with it ("can only encode arrays") once both are stored.
+    const crashed = (out: string) =>
+      /can only encode arrays/.test(out) && (out.match(/^added /gm) ?? []).length === 2;
+    const {home, got, output} = await homeLeftByStockServer(
+      keys,
+      [first, second],
+      (out) => /^indexes .*$/m.test(out) || crashed(out),
     );
     expect(got, output.slice(0, 2000)).toBe(true);
-    const stock = JSON.parse(/^indexes (.*)$/m.exec(output)![1]) as {
-      since: number;
-      plugins: Record<string, number>;
-    };
-    // where the stock server's indexes stopped
-    expect(stock.plugins.links).toBeLessThan(stock.since);
-    expect(stock.plugins.query).toBeLessThan(stock.since);
+    const report = /^indexes (.*)$/m.exec(output);
+    if (report) {
+      const stock = JSON.parse(report[1]) as {since: number; plugins: Record<string, number>};
+      // where the stock server's indexes stopped
+      expect(stock.plugins.links).toBeLessThan(stock.since);
+      expect(stock.plugins.query).toBeLessThan(stock.since);
+    } else {
+      expect(crashed(output), output.slice(0, 2000)).toBe(true);
+    }
 
     const server = await startDeviceServer(home, keys);
     const addAs = feedAdder(() => server.api);

@@ -1,15 +1,13 @@
 // Shortening in the middle and the growing bio field, drawn by Chromium:
 // jsdom has no layout, so the widths and heights are checked here.
-import {readFile} from 'node:fs/promises';
-import {join} from 'node:path';
 import type {Browser, Locator, Page} from 'playwright-core';
 import pull from 'pull-stream';
 import ssbKeys from 'ssb-keys';
 import * as validate from 'ssb-validate';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import type {KeyRecord} from '../src/ssb/key-file.ts';
-import {closeClient, connectTestClient} from '../test/ssb-fixture.ts';
 import {launchChromium} from './chromium.ts';
+import {withDeviceClient} from './device-client.ts';
 import {startDevice, type RunningDevice} from './device-process.ts';
 import {watchPageErrors} from './page-errors.ts';
 
@@ -25,20 +23,13 @@ type Callback = (err: unknown) => void;
 
 // Another person's name and post, stored as replication would.
 async function seed(): Promise<void> {
-  const keys = JSON.parse(await readFile(join(device.home, '.ssb', 'secret'), 'utf8')) as KeyRecord;
-  const client = await connectTestClient({
-    host: '127.0.0.1',
-    port: device.ssbPort,
-    keys,
-    dir: device.home,
-  });
-  const add = (m: object) =>
-    new Promise<void>((done, fail) =>
-      (client as unknown as {add(m: object, cb: Callback): void}).add(m, (err) =>
-        err ? fail(err) : done(),
-      ),
-    );
-  try {
+  await withDeviceClient(device, async (client) => {
+    const add = (m: object) =>
+      new Promise<void>((done, fail) =>
+        (client as unknown as {add(m: object, cb: Callback): void}).add(m, (err) =>
+          err ? fail(err) : done(),
+        ),
+      );
     const about = validate.create(
       null,
       person,
@@ -57,32 +48,23 @@ async function seed(): Promise<void> {
         Date.now() + 1,
       ),
     );
-  } finally {
-    await closeClient(client);
-  }
+  });
 }
 
 async function ownFeedTypes(): Promise<string[]> {
-  const keys = JSON.parse(await readFile(join(device.home, '.ssb', 'secret'), 'utf8')) as KeyRecord;
-  const client = await connectTestClient({
-    host: '127.0.0.1',
-    port: device.ssbPort,
-    keys,
-    dir: device.home,
-  });
   type Read = {createUserStream(o: object): pull.Source<{value: {content: {type: string}}}>};
-  try {
-    return await new Promise<string[]>((done, fail) =>
-      pull(
-        (client as unknown as Read).createUserStream({id: keys.id}),
-        pull.collect((err, msgs) =>
-          err ? fail(err) : done(msgs.map((m) => m.value.content.type)),
+  return withDeviceClient(
+    device,
+    (client, keys) =>
+      new Promise<string[]>((done, fail) =>
+        pull(
+          (client as unknown as Read).createUserStream({id: keys.id}),
+          pull.collect((err, msgs) =>
+            err ? fail(err) : done(msgs.map((m) => m.value.content.type)),
+          ),
         ),
       ),
-    );
-  } finally {
-    await closeClient(client);
-  }
+  );
 }
 
 beforeAll(async () => {

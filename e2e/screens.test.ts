@@ -1,12 +1,10 @@
-import {readFile} from 'node:fs/promises';
-import {join} from 'node:path';
 import type {Browser, Page} from 'playwright-core';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import ssbKeys from 'ssb-keys';
 import * as validate from 'ssb-validate';
 import type {KeyRecord} from '../src/ssb/key-file.ts';
-import {closeClient, connectTestClient} from '../test/ssb-fixture.ts';
 import {launchChromium} from './chromium.ts';
+import {withDeviceClient} from './device-client.ts';
 import {startDevice, type RunningDevice} from './device-process.ts';
 import {watchPageErrors} from './page-errors.ts';
 
@@ -25,17 +23,10 @@ type Seeder = {publish(c: object, cb: Callback): void; add(m: object, cb: Callba
 // Posts in the user's own feed, written straight to the device's server,
 // then another person's name and post, stored as replication would.
 async function seed(count: number): Promise<void> {
-  const keys = JSON.parse(await readFile(join(device.home, '.ssb', 'secret'), 'utf8')) as KeyRecord;
-  const client = await connectTestClient({
-    host: '127.0.0.1',
-    port: device.ssbPort,
-    keys,
-    dir: device.home,
-  });
-  const sbot = client as unknown as Seeder;
   const call = (f: (cb: Callback) => void) =>
     new Promise<void>((done, fail) => f((err) => (err ? fail(err) : done())));
-  try {
+  await withDeviceClient(device, async (client) => {
+    const sbot = client as unknown as Seeder;
     for (let i = 1; i <= count; i++) {
       await call((cb) => sbot.publish({type: 'post', text: `seed post ${i}`, mentions: []}, cb));
     }
@@ -56,9 +47,7 @@ async function seed(count: number): Promise<void> {
       Date.now() + 1,
     );
     await call((cb) => sbot.add(post, cb));
-  } finally {
-    await closeClient(client);
-  }
+  });
 }
 
 beforeAll(async () => {

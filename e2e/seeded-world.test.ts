@@ -1,22 +1,15 @@
 // The app in Chromium on a seeded world, written while the device runs: the
 // public feed, names, pictures and like counts on the cards, a person's
 // profile with their feed and the follow state, the Sync tab with a peer.
-import {readFile} from 'node:fs/promises';
-import {join} from 'node:path';
 import pull from 'pull-stream';
 import type {Browser, Page} from 'playwright-core';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import type {KeyRecord} from '../src/ssb/key-file.ts';
 import {isShown} from '../src/ssb/decorate.ts';
 import {shortFeedId} from '../src/ssb/short-feed-id.ts';
-import {
-  closeClient,
-  connectTestClient,
-  startTestServer,
-  type TestServer,
-} from '../test/ssb-fixture.ts';
+import {startTestServer, type TestServer} from '../test/ssb-fixture.ts';
 import {authorKeys, seedWorld, type AuthorSummary, type SeedSummary} from '../tools/seed/index.ts';
 import {launchChromium} from './chromium.ts';
+import {withDeviceClient} from './device-client.ts';
 import {startDevice, type RunningDevice} from './device-process.ts';
 import {watchPageErrors} from './page-errors.ts';
 
@@ -28,14 +21,7 @@ type Card = {key: string; text: string; avatarSrc: string | null; avatarLoaded: 
 
 /** The server's feed as the app shows it: newest first, no votes, no private messages. */
 async function shownFeed(device: RunningDevice): Promise<Record_[]> {
-  const keys = JSON.parse(await readFile(join(device.home, '.ssb', 'secret'), 'utf8')) as KeyRecord;
-  const client = await connectTestClient({
-    host: '127.0.0.1',
-    port: device.ssbPort,
-    keys,
-    dir: device.home,
-  });
-  try {
+  return withDeviceClient(device, async (client) => {
     const source = (client['createFeedStream'] as (o: object) => pull.Source<Record_>)({
       reverse: true,
     });
@@ -46,9 +32,7 @@ async function shownFeed(device: RunningDevice): Promise<Record_[]> {
       ),
     );
     return all.filter(isShown);
-  } finally {
-    await closeClient(client);
-  }
+  });
 }
 
 // The cards each list of the page holds now, in order: each row of a list knows its
@@ -354,16 +338,7 @@ describe('a seeded world in Chromium', () => {
     beforeAll(async () => {
       person = w.summary.authors.find((a) => a.name)!;
       peer = await startTestServer({keys: authorKeys(SEED, person.index)});
-      const keys = JSON.parse(
-        await readFile(join(w.device.home, '.ssb', 'secret'), 'utf8'),
-      ) as KeyRecord;
-      const client = await connectTestClient({
-        host: '127.0.0.1',
-        port: w.device.ssbPort,
-        keys,
-        dir: w.device.home,
-      });
-      try {
+      await withDeviceClient(w.device, async (client) => {
         const address = `net:127.0.0.1:${peer.port}~shs:${person.id.slice(1, -'.ed25519'.length)}`;
         await new Promise<void>((done, fail) =>
           (client['gossip'] as {connect(a: string, cb: (e: Error | null) => void): void}).connect(
@@ -371,9 +346,7 @@ describe('a seeded world in Chromium', () => {
             (err) => (err ? fail(err) : done()),
           ),
         );
-      } finally {
-        await closeClient(client);
-      }
+      });
     });
     afterAll(() => peer?.close());
 

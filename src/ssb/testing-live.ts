@@ -4,18 +4,68 @@ import type {Stream} from 'xstream';
 import * as validate from 'ssb-validate';
 import type {Content, KeyRecord, Msg} from './types.ts';
 
+/** A value for a failure message: short, and never a throw of its own (cycles, BigInt). */
+function shown(v: unknown): string {
+  try {
+    const text = JSON.stringify(v) ?? String(v);
+    return text.length > 500 ? `${text.slice(0, 500)}...` : text;
+  } catch {
+    return String(v);
+  }
+}
+
+/**
+ * Settles as `promise` does, or fails after `ms` with a message naming `what` was awaited, so
+ * that a slow step says which one it was instead of leaving the test to its bare timeout.
+ */
+export function within<T>(what: string, promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise((done, fail) => {
+    const startedAt = Date.now();
+    const timer = setTimeout(
+      () => fail(new Error(`timed out after ${Date.now() - startedAt} ms waiting for ${what}`)),
+      Math.max(0, ms),
+    );
+    promise.then(
+      (v) => {
+        clearTimeout(timer);
+        done(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        fail(e);
+      },
+    );
+  });
+}
+
+/**
+ * Limits a run of waits to `totalMs` altogether: each wait gets what is left of it (or its own
+ * smaller limit). With `totalMs` below the test's timeout, the wait that was running when time
+ * ran out is the one named in the failure.
+ */
+export function timeBudget(totalMs: number) {
+  const end = Date.now() + totalMs;
+  return <T>(what: string, promise: Promise<T>, ms = totalMs): Promise<T> =>
+    within(what, promise, Math.min(ms, end - Date.now()));
+}
+
 /** Resolves with the first value of an observable that passes `ok`. */
 export function until<T>(
   obs: (listener?: (v: T) => void) => unknown,
   ok: (v: T) => boolean,
   ms = 10_000,
+  what = 'an observable value',
 ): Promise<T> {
   return new Promise((done, fail) => {
     const now = (obs as () => T)();
     if (ok(now)) return done(now);
     const timer = setTimeout(() => {
       release();
-      fail(new Error(`timed out; last value ${JSON.stringify((obs as () => T)())}`));
+      fail(
+        new Error(
+          `timed out after ${ms} ms waiting for ${what}; last value ${shown((obs as () => T)())}`,
+        ),
+      );
     }, ms);
     const release = obs((v: T) => {
       if (!ok(v)) return;
@@ -31,18 +81,28 @@ export function nextOf<T>(
   stream$: Stream<T>,
   ok: (v: T) => boolean = () => true,
   ms = 10_000,
+  what = 'a stream value',
 ): Promise<T> {
   return new Promise((done, fail) => {
-    const timer = setTimeout(() => fail(new Error('timed out waiting for a stream value')), ms);
+    let last: {v: T} | undefined;
     const listener = {
       next: (v: T) => {
+        last = {v};
         if (!ok(v)) return;
         clearTimeout(timer);
         setTimeout(() => stream$.removeListener(listener));
         done(v);
       },
-      error: (e: unknown) => fail(e),
+      error: (e: unknown) => {
+        clearTimeout(timer);
+        fail(e);
+      },
     };
+    const timer = setTimeout(() => {
+      stream$.removeListener(listener);
+      const seen = last ? `; last value ${shown(last.v)}` : '; the stream gave nothing';
+      fail(new Error(`timed out after ${ms} ms waiting for ${what}${seen}`));
+    }, ms);
     stream$.addListener(listener);
   });
 }
