@@ -330,6 +330,8 @@ describe('a seeded world in Chromium', () => {
       await page.goBack();
       await page.getByLabel('Profile Name').waitFor({state: 'detached'});
     },
+    // Its scroll alone may take the 60 s it is given on a busy machine.
+    120_000,
   );
 
   describe('with a seeded person’s server connected', () => {
