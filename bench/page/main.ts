@@ -11,7 +11,8 @@ import {setWorkerFacility} from '../../src/platform/worker-facility.ts';
 import {createWebWorkerFacility} from '../../src/platform/worker-facility.web.ts';
 import {ssbDriver} from '../../src/ssb/driver.ts';
 import type {SsbSinkItem} from '../../src/ssb/driver.ts';
-import {isShown} from '../../src/ssb/decorate.ts';
+import {isShown, shown} from '../../src/ssb/decorate.ts';
+import {pagedFeed} from '../../src/ssb/paged-feed.ts';
 import {first} from '../../src/ssb/first.ts';
 import {connectWorker, WORKER_ADDRESS} from '../../src/ssb/worker-connection.ts';
 import type {SbotConnection} from '../../src/ssb/connection.ts';
@@ -68,6 +69,27 @@ const ops = {
   first10: async () => {
     const {getter} = await ready;
     return timed(async () => (await collect(pull(getter(), pull.take(10)))).length);
+  },
+  // The same pages as `first10`, each request stamped: when it was asked for, its first
+  // record, and its end, in ms from the start.
+  first10Trace: async () => {
+    const {api} = await ready;
+    const t0 = performance.now();
+    const at = () => Math.round((performance.now() - t0) * 10) / 10;
+    const pages: Array<{asked: number; first?: number; end?: number; n: number}> = [];
+    const query = (o: object): Source<unknown> => {
+      const page: {asked: number; first?: number; end?: number; n: number} = {asked: at(), n: 0};
+      pages.push(page);
+      const s = stream(api, (c) => c.createFeedStream(o));
+      return (abort, cb) =>
+        s(abort, (end, item) => {
+          if (end) page.end = at();
+          else if (page.n++ === 0) page.first = at();
+          cb(end, item);
+        });
+    };
+    const got = await collect(pull(shown(api)(pagedFeed(query, {reverse: true})), pull.take(10)));
+    return {ms: at(), n: got.length, pages};
   },
   paged1000: async () => {
     const {getter} = await ready;
