@@ -17,7 +17,7 @@ import {first} from '../../src/ssb/first.ts';
 import {connectWorker, WORKER_ADDRESS} from '../../src/ssb/worker-connection.ts';
 import type {SbotConnection} from '../../src/ssb/connection.ts';
 import type {SsbApi} from '../../src/ssb/api.ts';
-import type {Msg, SourceGetter} from '../../src/ssb/types.ts';
+import type {Msg, ReadOptions, SourceGetter} from '../../src/ssb/types.ts';
 
 const collect = <T>(s: Source<T>) =>
   new Promise<T[]>((done, fail) =>
@@ -77,7 +77,7 @@ const ops = {
     const t0 = performance.now();
     const at = () => Math.round((performance.now() - t0) * 10) / 10;
     const pages: Array<{asked: number; first?: number; end?: number; n: number}> = [];
-    const query = (o: object): Source<unknown> => {
+    const query = (o: ReadOptions): Source<unknown> => {
       const page: {asked: number; first?: number; end?: number; n: number} = {asked: at(), n: 0};
       pages.push(page);
       const s = stream(api, (c) => c.createFeedStream(o));
