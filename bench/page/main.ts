@@ -70,21 +70,22 @@ const ops = {
     const {getter} = await ready;
     return timed(async () => (await collect(pull(getter(), pull.take(10)))).length);
   },
-  // The same pages as `first10`, each request stamped: when it was asked for, its first
-  // record, and its end, in ms from the start.
+  // The same pages as `first10`, each request stamped: when it was asked for, when each of
+  // its records came, and its end, in ms from the start.
   first10Trace: async () => {
     const {api} = await ready;
     const t0 = performance.now();
     const at = () => Math.round((performance.now() - t0) * 10) / 10;
-    const pages: Array<{asked: number; first?: number; end?: number; n: number}> = [];
+    type Stamps = {asked: number; records: number[]; end?: number};
+    const pages: Stamps[] = [];
     const query = (o: ReadOptions): Source<unknown> => {
-      const page: {asked: number; first?: number; end?: number; n: number} = {asked: at(), n: 0};
+      const page: Stamps = {asked: at(), records: []};
       pages.push(page);
       const s = stream(api, (c) => c.createFeedStream(o));
       return (abort, cb) =>
         s(abort, (end, item) => {
           if (end) page.end = at();
-          else if (page.n++ === 0) page.first = at();
+          else page.records.push(at());
           cb(end, item);
         });
     };
