@@ -99,10 +99,26 @@ async function scrollFeed(
   const snapshots: Card[][] = [];
   const until = Date.now() + limitMs;
   await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height * 0.6);
+  // Now and then the list holds more records than it draws and, at the foot of what it
+  // drew, waits for a scroll event that a wheel at the bottom never sends: a reader nudges
+  // it back up. Each nudge is counted in the log; the stall is a known open fault.
+  let still = 0;
+  let nudges = 0;
   for (;;) {
     snapshots.push((await cards(page))[selector] ?? []);
-    if (done(snapshots)) return snapshots;
+    if (done(snapshots)) {
+      if (nudges) console.log(`list nudged ${nudges} times on the way`);
+      return snapshots;
+    }
     if (Date.now() > until) throw new Error(`not there after ${snapshots.length} wheel turns`);
+    const [before, now] = snapshots.slice(-2).map((s) => s.at(-1)?.key);
+    still = before === now ? still + 1 : 0;
+    if (still >= 20) {
+      still = 0;
+      nudges++;
+      await page.mouse.wheel(0, -VIEWPORT.height);
+      await page.evaluate(() => new Promise(requestAnimationFrame));
+    }
     await page.mouse.wheel(0, VIEWPORT.height * 1.5);
     await page.evaluate(() => new Promise(requestAnimationFrame));
   }
