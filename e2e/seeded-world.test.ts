@@ -99,9 +99,10 @@ async function scrollFeed(
   const snapshots: Card[][] = [];
   const until = Date.now() + limitMs;
   await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height * 0.6);
-  // Now and then the list holds more records than it draws and, at the foot of what it
-  // drew, waits for a scroll event that a wheel at the bottom never sends: a reader nudges
-  // it back up. Each nudge is counted in the log; the stall is a known open fault.
+  // Now and then the list holds more records than it draws, at the foot of what it drew.
+  // The list draws more rows in an idle callback, which this loop's back-to-back reads of
+  // the page may never leave time for, or on a scroll event, which a wheel at the bottom
+  // never sends: a reader pauses and nudges it back up. Each nudge is counted in the log.
   let still = 0;
   let nudges = 0;
   for (;;) {
@@ -116,6 +117,7 @@ async function scrollFeed(
     if (still >= 20) {
       still = 0;
       nudges++;
+      await page.waitForTimeout(300);
       await page.mouse.wheel(0, -VIEWPORT.height);
       await page.evaluate(() => new Promise(requestAnimationFrame));
     }
