@@ -14,6 +14,7 @@ import {installFsBridge} from './bridge-fs.ts';
 import {installWorkerBridge} from './bridge-worker.ts';
 import {buildWorkerScript} from './worker-build.ts';
 import {settleBufferDeprecation} from '../src/worker/buffer-deprecation.ts';
+import {sealCheckedKeyFile} from './key-seal.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 
@@ -85,6 +86,7 @@ export async function startDevice(
     options.ssbPort = backend.server.port;
     options.blobsPort = backend.blobs.port;
     device.web.setMeta('blobs-port', String(backend.blobs.port));
+    device.web.setMeta('key-seal', await sealCheckedKeyFile(backend.keys.id, device.token));
     device.web.onControl('backend.start', () => backend.start());
     installFsBridge(device.web, options.home);
     const script = await scriptBuilt;

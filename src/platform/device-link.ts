@@ -11,6 +11,8 @@ type SocketLike = Pick<WebSocket, 'send' | 'close' | 'readyState'> & {
 export type SocketFactory = (url: string) => SocketLike;
 
 export type DeviceLink = {
+  /** The launch token the device's sockets ask for. */
+  token: string;
   call(op: string, args?: unknown): Promise<unknown>;
   socketUrl(path: string): string;
   close(): void;
@@ -72,6 +74,7 @@ export function createDeviceLink(options: {
   }
 
   return {
+    token: options.token,
     call(op, args) {
       const id = nextId++;
       const text = JSON.stringify({id, op, args});
@@ -121,6 +124,11 @@ function pageDeviceLink(): DeviceLink {
 
 export function callDevice(op: string, args?: unknown): Promise<unknown> {
   return pageDeviceLink().call(op, args);
+}
+
+/** Throws where the page has no token (not opened from the device's address). */
+export function deviceToken(): string {
+  return pageDeviceLink().token;
 }
 
 export function deviceSocketUrl(path: string): string {

@@ -1,7 +1,7 @@
 import {mkdtemp, mkdir, readFile, readdir, rm, stat, writeFile} from 'node:fs/promises';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
-import {afterAll, beforeEach, describe, expect, it} from 'vitest';
+import {afterAll, afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
 import ssbKeys from 'ssb-keys';
 import {installNodeFileSystem} from '../platform/fs.node.ts';
 import {setFileSystem, type FileSystem} from '../platform/fs.ts';
@@ -12,8 +12,10 @@ import {
   loadSync,
   createSync,
   loadOrCreateSync,
+  keyFileSeal,
   ssbKeysPath,
   ssbPath,
+  trustSealedKeyFile,
   type KeyCallback,
   type KeyRecord,
 } from './key-file.ts';
@@ -151,6 +153,92 @@ describe('key file states', () => {
       expect(err?.message).toContain(`keys file ${path} already exists`);
       expect(await readFile(path, 'utf8')).toBe(text);
     }
+  });
+});
+
+describe('a key file sealed by a checker', () => {
+  const secret = 'launch-token-1';
+  const foreignText = JSON.stringify({...valid, private: foreignSeed}, null, 2);
+  const otherIdText = JSON.stringify({...valid, id: other.id}, null, 2);
+  afterEach(() => {
+    trustSealedKeyFile('', '');
+    vi.restoreAllMocks();
+  });
+
+  // on disk, the text the seal was made over and with which secret, and what load says
+  const cases: Array<{
+    state: string;
+    onDisk: string;
+    sealed: string;
+    sealedWith: string;
+    problem?: RegExp;
+    probes: boolean;
+  }> = [
+    {
+      state: 'the checked text',
+      onDisk: validText,
+      sealed: validText,
+      sealedWith: secret,
+      probes: false,
+    },
+    {
+      state: 'another pair put in after the check',
+      onDisk: foreignText,
+      sealed: validText,
+      sealedWith: secret,
+      problem: /private key that does not belong to its public key/,
+      probes: true,
+    },
+    {
+      state: 'a seal made with another secret',
+      onDisk: foreignText,
+      sealed: foreignText,
+      sealedWith: 'launch-token-0',
+      problem: /private key that does not belong to its public key/,
+      probes: true,
+    },
+    {
+      state: 'a sealed text whose id is not its key',
+      onDisk: otherIdText,
+      sealed: otherIdText,
+      sealedWith: secret,
+      problem: /id that is not its public key/,
+      probes: false,
+    },
+    {
+      state: 'one byte more',
+      onDisk: validText + ' ',
+      sealed: validText,
+      sealedWith: secret,
+      probes: true,
+    },
+  ];
+
+  it.each(cases)('load: $state', async ({onDisk, sealed, sealedWith, problem, probes}) => {
+    await mkdir(ssbPath(), {recursive: true});
+    await writeFile(ssbKeysPath(), onDisk);
+    trustSealedKeyFile(keyFileSeal(sealed, sealedWith), secret);
+    const signing = vi.spyOn(ssbKeys, 'signObj');
+    const {err, keys} = await call(load, ssbKeysPath());
+    expect(signing).toHaveBeenCalledTimes(probes ? 1 : 0);
+    if (problem) {
+      expect(err?.message).toMatch(problem);
+      expect(keys).toBeUndefined();
+    } else expect(keys).toEqual(valid);
+    // a refused file is left as it was
+    expect(await readFile(ssbKeysPath(), 'utf8')).toBe(onDisk);
+  });
+
+  it('differs with the text and with the secret', () => {
+    const seals = [
+      keyFileSeal(validText, secret),
+      keyFileSeal(validText + '\n', secret),
+      keyFileSeal(validText, secret + 'x'),
+      keyFileSeal(foreignText, secret),
+    ];
+    expect(new Set(seals).size).toBe(seals.length);
+    expect(seals[0]).toMatch(/^[0-9a-f]{64}$/);
+    expect(seals[0]).not.toContain(rawOf(valid.private).toString('hex').slice(0, 16));
   });
 });
 

@@ -2,6 +2,9 @@
 // threads use this; an existing key file is the user's identity, so nothing
 // here ever overwrites or replaces one, even a damaged one.
 import ssbKeys from 'ssb-keys';
+import {hmac} from '@noble/hashes/hmac.js';
+import {sha256} from '@noble/hashes/sha2.js';
+import {bytesToHex, utf8ToBytes} from '@noble/hashes/utils.js';
 import {fileSystem, homeDir, joinPath} from '../platform/fs.ts';
 
 export interface KeyRecord {
@@ -56,8 +59,36 @@ function parse(path: string, text: string): KeyRecord {
     (field) => typeof (record as Record<string, unknown>)[field] !== 'string',
   );
   if (missing.length > 0) throw new BadKeyFileError(path, `lacks ${missing.join(', ')}`);
-  checkPair(path, record as KeyRecord);
+  checkForm(path, record as KeyRecord);
+  // Signing a probe is the costly part; bytes that a checker already vouched for skip it.
+  if (!vouchedFor(text) && !signsForPublic(record as KeyRecord)) {
+    throw new BadKeyFileError(path, 'holds a private key that does not belong to its public key');
+  }
   return record as KeyRecord;
+}
+
+/**
+ * A seal over the exact text of a key file that passed the whole check, keyed with a secret
+ * both sides hold (the device's launch token): it tells nothing of the keys to anyone
+ * without the secret, and any change to the file breaks it.
+ */
+export function keyFileSeal(text: string, secret: string): string {
+  return bytesToHex(hmac(sha256, utf8ToBytes(secret), utf8ToBytes(text)));
+}
+
+/** The full check of a key file's text; throws BadKeyFileError as `load` does. */
+export function checkKeyFileText(path: string, text: string): KeyRecord {
+  return parse(path, text);
+}
+
+let vouchedFor: (text: string) => boolean = () => false;
+
+/**
+ * Trusts the pair check that whoever made `seal` ran on the same text with `secret`; every
+ * other check still runs, and a text the seal does not match gets the whole check.
+ */
+export function trustSealedKeyFile(seal: string, secret: string): void {
+  vouchedFor = (text) => seal !== '' && keyFileSeal(text, secret) === seal;
 }
 
 const PUBLIC_FORM = /^[A-Za-z0-9+/]{43}=\.ed25519$/;
@@ -65,7 +96,7 @@ const PRIVATE_FORM = /^[A-Za-z0-9+/]{86}==\.ed25519$/;
 
 // Keys that do not belong together would start a server that no client can
 // reach: each handshake fails and nothing says why.
-function checkPair(path: string, keys: KeyRecord): void {
+function checkForm(path: string, keys: KeyRecord): void {
   if (keys.curve !== undefined && keys.curve !== 'ed25519') {
     throw new BadKeyFileError(path, `holds keys of curve ${String(keys.curve)}, not ed25519`);
   }
@@ -80,9 +111,6 @@ function checkPair(path: string, keys: KeyRecord): void {
   }
   if (keys.id !== '@' + keys.public) {
     throw new BadKeyFileError(path, 'holds an id that is not its public key');
-  }
-  if (!signsForPublic(keys)) {
-    throw new BadKeyFileError(path, 'holds a private key that does not belong to its public key');
   }
 }
 
@@ -102,8 +130,11 @@ function parentDir(path: string): string {
 
 async function loadAsync(path: string): Promise<KeyRecord> {
   const fs = fileSystem();
+  // Asked together: in the page each is a round trip to the device.
+  const read = fs.readFile(path);
+  read.catch(() => undefined);
   if (!(await fs.exists(path))) throw new MissingKeyFileError(path);
-  return parse(path, await fs.readFile(path));
+  return parse(path, await read);
 }
 
 async function createAsync(path: string, curve: string | undefined): Promise<KeyRecord> {

@@ -15,6 +15,7 @@ import {createWebWorkerFacility} from '../platform/worker-facility.web.ts';
 import {ssbDriver} from '../ssb/driver.ts';
 import {installFonts} from '../platform/icons-font.web.ts';
 import {showNoDevice} from './no-device.ts';
+import {trustDeviceKeyCheck} from './device-key-check.ts';
 
 const rootTag = document.getElementById('root');
 if (!rootTag) throw new Error('the page has no #root element');
@@ -31,6 +32,7 @@ window.addEventListener('pageshow', (event) => {
 });
 
 setWorkerFacility(createWebWorkerFacility());
+trustDeviceKeyCheck();
 // The SSB driver reads the key file at start, so the device's files come first. Without
 // them (no token, an old one, no device) the app could only show a blank window.
 connectWebFileSystem().then(
