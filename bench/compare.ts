@@ -25,9 +25,12 @@ type Compared = {
 
 function compare(small: Report, large: Report): Compared[] {
   const out: Compared[] = [];
+  // Figures alike but for their counts (heap after N, after M) pair in their order.
+  const taken = new Set<Row>();
   for (const row of large.rows) {
-    const before = small.rows.find((r) => figureOf(r) === figureOf(row));
+    const before = small.rows.find((r) => !taken.has(r) && figureOf(r) === figureOf(row));
     if (!before) continue;
+    taken.add(before);
     for (const path of PATHS) {
       const [s, l] = [before.medians[path], row.medians[path]];
       if (s === undefined || l === undefined) continue;
