@@ -1,8 +1,9 @@
 import {mkdir, mkdtemp, rm, utimes, writeFile} from 'node:fs/promises';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
+import {readdir, readFile} from 'node:fs/promises';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import {pageIsStale} from './page-build.ts';
+import {buildPage, pageIsStale} from './page-build.ts';
 
 let root: string;
 const page = () => join(root, 'dist');
@@ -52,4 +53,21 @@ describe('pageIsStale', () => {
     await at(touched, when);
     expect(await pageIsStale(root, page())).toBe(want);
   });
+});
+
+describe('buildPage', () => {
+  it('builds the production page even when started under a test runner', async () => {
+    // vitest runs this file with NODE_ENV=test, as it runs the devices of the browser tests.
+    expect(process.env.NODE_ENV).toBe('test');
+    const out = join(root, 'built');
+    await buildPage(join(import.meta.dirname, '..'), out);
+    const scripts = (await readdir(join(out, 'assets'))).filter((f) => f.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(0);
+    const code = (
+      await Promise.all(scripts.map((f) => readFile(join(out, 'assets', f), 'utf8')))
+    ).join('\n');
+    // React's development build spells out its hook errors; the production one gives codes.
+    expect(code).toContain('react.dev/errors/');
+    expect(code).not.toContain('Invalid hook call');
+  }, 120_000);
 });

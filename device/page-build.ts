@@ -3,8 +3,8 @@ import {existsSync} from 'node:fs';
 import {readdir, rename, rm, stat} from 'node:fs/promises';
 import {join} from 'node:path';
 
-// What the page bundle is made from; tests do not count.
-const inputs = ['src', 'vite.config.ts', 'package-lock.json'];
+// What the page bundle is made from, this recipe too; tests do not count.
+const inputs = ['src', 'vite.config.ts', 'package-lock.json', 'device/page-build.ts'];
 
 async function newestInput(root: string): Promise<number> {
   let newest = 0;
@@ -37,11 +37,15 @@ function runVite(root: string, outDir: string): Promise<void> {
     const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
     // stdout carries only the address line, so the build's errors go to stderr; its
     // warnings (a Node module left out of the page, say) are no news to the user.
+    // The served page is always the production build: a device started under a test runner
+    // (NODE_ENV=test) would otherwise build React's development bundle, a third larger and
+    // slower to start, and keep serving it to every later start.
     const child = spawn(
       process.execPath,
-      [vite, 'build', '--outDir', outDir, '--logLevel', 'error'],
+      [vite, 'build', '--mode', 'production', '--outDir', outDir, '--logLevel', 'error'],
       {
         cwd: root,
+        env: {...process.env, NODE_ENV: 'production'},
         stdio: ['ignore', process.stderr, process.stderr],
       },
     );
