@@ -49,6 +49,28 @@ describe('the entry', () => {
     expect(p.backendStarts).toBe(1);
   });
 
+  it.each([
+    {line: 'opens', opens: true, starts: 1},
+    {line: 'fails', opens: false, starts: 0},
+  ])('draws at once and starts the backend only if the device line $line', async (c) => {
+    platform = installTestPlatform();
+    const p = platform;
+    let settle!: (opened: boolean) => void;
+    const device = new Promise<void>((done, fail) => {
+      settle = (opened) => (opened ? done() : fail(new Error('no line to the device')));
+    });
+    act(() => {
+      stop = entry({ssbDriver, device});
+    });
+    expect(await screen.findByLabelText('My Profile Button')).toBeTruthy();
+    expect(p.backendStarts).toBe(0);
+    await act(async () => {
+      settle(c.opens);
+      await nextTask();
+    });
+    expect(p.backendStarts).toBe(c.starts);
+  });
+
   it('waits for the first app-launched notification when the app is not launched', async () => {
     platform = installTestPlatform((rootTag) => new NotLaunchedYet({rootTag, duration: 0}));
     const p = platform;

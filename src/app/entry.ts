@@ -42,13 +42,18 @@ function startRun(nav: NavDrivers, ssbDriver: SsbDriver): () => void {
 // The UI thread's entry: once per process. A relaunch disposes the earlier
 // run before starting the next, so no intent acts twice. Returns a stop
 // function for tests; the page never calls it.
-export function entry(options: {ssbDriver: SsbDriver}): () => void {
+export function entry(options: {ssbDriver: SsbDriver; device?: Promise<unknown>}): () => void {
   const library = navigation();
   const nav = makeSingleScreenNavDrivers(library, SCREEN_IDS, appStart);
   const {ssbDriver} = options;
-  backend()
-    .start()
-    .catch((err: unknown) => console.error('backend start failed:', err));
+  const startBackend = () =>
+    void backend()
+      .start()
+      .catch((err: unknown) => console.error('backend start failed:', err));
+  // With a device line still opening, the backend waits for it; a failed line is the caller's
+  // to show.
+  if (options.device) options.device.then(startBackend, () => undefined);
+  else startBackend();
 
   let disposeRun: (() => void) | undefined;
   let unsubscribe: (() => void) | undefined;

@@ -15,6 +15,12 @@ export type SsbSinkItem = Content | null;
 export interface SsbDriverOptions {
   /** Replaces the server connection module (tests). */
   sbot?: SsbModule;
+  /**
+   * Settles once the file system is installed: the keys are read after it, so that the app
+   * can draw its first screen while the page's line to the device opens. A failed line is
+   * the page's to show; the keys then stay unread.
+   */
+  files?: Promise<unknown>;
 }
 
 // Without a file system (the device unreachable) the path itself fails: that too is the
@@ -34,7 +40,15 @@ export function makeSsbDriver(opts: SsbDriverOptions = {}) {
   let shared: Stream<SsbApi> | undefined;
   const apiStream = (): Stream<SsbApi> => {
     if (shared) return shared;
-    const keys$ = streamFromCallback<[], KeyRecord>(loadOwnKeys)();
+    const files = opts.files;
+    const load = files
+      ? (cb: (err: Error | null, keys?: KeyRecord) => void) =>
+          void files.then(
+            () => loadOwnKeys(cb),
+            () => undefined,
+          )
+      : loadOwnKeys;
+    const keys$ = streamFromCallback<[], KeyRecord>(load)();
     shared = keys$
       .map((keys) => combineModules(ssbModules(keys, {sbot: opts.sbot})) as unknown as SsbApi)
       .remember();

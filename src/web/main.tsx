@@ -12,7 +12,7 @@ import {setFileSystem} from '../platform/fs.ts';
 import {connectWebFileSystem} from '../platform/fs.web.ts';
 import {setWorkerFacility} from '../platform/worker-facility.ts';
 import {createWebWorkerFacility} from '../platform/worker-facility.web.ts';
-import {ssbDriver} from '../ssb/driver.ts';
+import {makeSsbDriver} from '../ssb/driver.ts';
 import {installFonts} from '../platform/icons-font.web.ts';
 import {showNoDevice} from './no-device.ts';
 import {trustDeviceKeyCheck} from './device-key-check.ts';
@@ -33,15 +33,14 @@ window.addEventListener('pageshow', (event) => {
 
 setWorkerFacility(createWebWorkerFacility());
 trustDeviceKeyCheck();
-// The SSB driver reads the key file at start, so the device's files come first. Without
-// them (no token, an old one, no device) the app could only show a blank window.
-connectWebFileSystem().then(
-  (fs) => {
-    setFileSystem(fs);
-    entry({ssbDriver});
-  },
-  (err: unknown) => {
-    console.warn('no line to the device:', err instanceof Error ? err.message : err);
-    showNoDevice(rootTag);
-  },
-);
+// The device's files are asked for at once and the app draws its first screen meanwhile;
+// the SSB driver reads the keys once they are in. Without them (no token, an old one, no
+// device) the app could only show a blank window: the page says why instead.
+const files = connectWebFileSystem().then(setFileSystem);
+const stop = entry({ssbDriver: makeSsbDriver({files}), device: files});
+files.catch((err: unknown) => {
+  console.warn('no line to the device:', err instanceof Error ? err.message : err);
+  stop();
+  nav.unmount();
+  showNoDevice(rootTag);
+});
