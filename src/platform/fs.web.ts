@@ -12,9 +12,13 @@ export class ReadOnlyError extends Error {
 
 export type DeviceCall = (op: string, args?: unknown) => Promise<unknown>;
 
-export async function connectWebFileSystem(call: DeviceCall = callDevice): Promise<FileSystem> {
-  const home = await call('fs.home');
-  if (typeof home !== 'string') throw new Error('the device did not give its app home');
+/** `home` is the answer to an `fs.home` call already made (the page asks early). */
+export async function connectWebFileSystem(
+  call: DeviceCall = callDevice,
+  home: Promise<unknown> = call('fs.home'),
+): Promise<FileSystem> {
+  const dir = await home;
+  if (typeof dir !== 'string') throw new Error('the device did not give its app home');
   const refuse = (op: string, path: string) => Promise.reject(new ReadOnlyError(`${op} ${path}`));
   return {
     exists: async (path) => (await call('fs.exists', {path})) === true,
@@ -23,6 +27,6 @@ export async function connectWebFileSystem(call: DeviceCall = callDevice): Promi
     mkdir: (path) => refuse('make a directory at', path),
     rename: (from) => refuse('rename', from),
     unlink: (path) => refuse('delete', path),
-    homeDir: () => home,
+    homeDir: () => dir,
   };
 }
