@@ -2,6 +2,7 @@ import {fileURLToPath} from 'node:url';
 import {defineConfig, transformWithOxc, type Plugin} from 'vite';
 import react from '@vitejs/plugin-react';
 import {nodePolyfills} from 'vite-plugin-node-polyfills';
+import {iconFontSubset} from './src/web/icon-font-subset.ts';
 
 // Web variants first: react-native-vector-icons otherwise resolves a Flow file.
 export const WEB_EXTENSIONS = [
@@ -45,6 +46,7 @@ export default defineConfig({
   publicDir: false,
   build: {outDir: '../../dist', emptyOutDir: true, chunkSizeWarningLimit: 4000},
   plugins: [
+    iconFontSubset(),
     vectorIconsJsx(),
     react(),
     nodePolyfills({

@@ -12,7 +12,9 @@ function addStyle(doc: Document, id: string, css: string): void {
 }
 
 export function installIconFont(doc: Document = document): void {
-  const src = `url(${JSON.stringify(fontUrl)}) format('truetype')`;
+  // The build ships a WOFF2 subset, the dev server the whole TrueType font.
+  const format = /\.woff2($|\?)/.test(fontUrl) ? 'woff2' : 'truetype';
+  const src = `url(${JSON.stringify(fontUrl)}) format('${format}')`;
   addStyle(
     doc,
     'tovra-icon-font',
