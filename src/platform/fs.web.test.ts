@@ -17,7 +17,7 @@ describe("the page's file system", () => {
     {asked: 'asks for the home itself', early: undefined, home: '/h', homeCalls: 1},
     {
       asked: 'takes a home asked for earlier',
-      early: Promise.resolve('/early'),
+      early: {home: Promise.resolve('/early')},
       home: '/early',
       homeCalls: 0,
     },
@@ -43,7 +43,35 @@ describe("the page's file system", () => {
       problem: /did not give its app home/,
     },
   ])('fails on $why', async ({early, problem}) => {
-    await expect(connectWebFileSystem(device({}).call, early())).rejects.toThrow(problem);
+    await expect(connectWebFileSystem(device({}).call, {home: early()})).rejects.toThrow(problem);
+  });
+
+  it('answers the first ask for a file read early from the early answer, later ones afresh', async () => {
+    const d = device({'fs.exists': true, 'fs.readFile': 'on disk now'});
+    const fs = await connectWebFileSystem(d.call, {
+      home: Promise.resolve('/h'),
+      files: {'.ssb/secret': {exists: Promise.resolve(true), text: Promise.resolve('read early')}},
+    });
+    expect(await fs.exists('/h/.ssb/secret')).toBe(true);
+    expect(await fs.readFile('/h/.ssb/secret')).toBe('read early');
+    expect(d.calls).toEqual([]);
+    expect(await fs.readFile('/h/.ssb/secret')).toBe('on disk now');
+    expect(await fs.readFile('/h/other')).toBe('on disk now');
+    expect(d.calls).toEqual([
+      ['fs.readFile', {path: '/h/.ssb/secret'}],
+      ['fs.readFile', {path: '/h/other'}],
+    ]);
+  });
+
+  it('passes on an early read that failed, as a missing file does', async () => {
+    const failed = Promise.reject(new Error('ENOENT: no such file'));
+    failed.catch(() => undefined);
+    const fs = await connectWebFileSystem(device({}).call, {
+      home: Promise.resolve('/h'),
+      files: {'.ssb/secret': {exists: Promise.resolve(false), text: failed}},
+    });
+    expect(await fs.exists('/h/.ssb/secret')).toBe(false);
+    await expect(fs.readFile('/h/.ssb/secret')).rejects.toThrow(/ENOENT/);
   });
 
   it('refuses every change to the device files', async () => {

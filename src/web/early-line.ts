@@ -1,17 +1,32 @@
-// Asks the device for the app home while the rest of the bundle is still evaluating: the
-// page imports this right after its polyfills, so that the socket opens during that time
-// and the answer is in when the app reads its keys.
+// Asks the device for the app home and the key file while the rest of the bundle is still
+// evaluating: the page imports this right after its polyfills, so that the socket opens in
+// that time and the answers are in when the app reads its keys. The device takes a path
+// without a leading "/" as one under the home, so the key file need not wait for the home.
 import {callDevice} from '../platform/device-link.ts';
+import type {EarlyAnswers} from '../platform/fs.web.ts';
 
-function askHome(): Promise<unknown> {
+/** Where the key file lies under the home (key-file.ts). */
+export const KEY_FILE_IN_HOME = '.ssb/secret';
+
+function ask(op: string, args?: unknown): Promise<unknown> {
+  let answer: Promise<unknown>;
   try {
-    return callDevice('fs.home');
+    answer = callDevice(op, args);
   } catch (err) {
     // No token: the page shows why once it runs.
-    return Promise.reject(err instanceof Error ? err : new Error(String(err)));
+    answer = Promise.reject(err instanceof Error ? err : new Error(String(err)));
   }
+  // Handled where the page starts, or never needed; no unhandled rejection meanwhile.
+  answer.catch(() => undefined);
+  return answer;
 }
 
-export const homeAsked: Promise<unknown> = askHome();
-// Handled where the page starts; until then it is no unhandled rejection.
-homeAsked.catch(() => undefined);
+export const earlyAnswers: EarlyAnswers = {
+  home: ask('fs.home'),
+  files: {
+    [KEY_FILE_IN_HOME]: {
+      exists: ask('fs.exists', {path: KEY_FILE_IN_HOME}),
+      text: ask('fs.readFile', {path: KEY_FILE_IN_HOME}),
+    },
+  },
+};

@@ -1,6 +1,6 @@
 // The page: installs the web platform, then runs the app's entry.
 import './polyfills.ts';
-import {homeAsked} from './early-line.ts';
+import {earlyAnswers} from './early-line.ts';
 import {entry} from '../app/entry.ts';
 import {setBackend} from '../platform/backend.ts';
 import {webBackend} from '../platform/backend.web.ts';
@@ -37,7 +37,7 @@ trustDeviceKeyCheck();
 // The device's files are asked for at once and the app draws its first screen meanwhile;
 // the SSB driver reads the keys once they are in. Without them (no token, an old one, no
 // device) the app could only show a blank window: the page says why instead.
-const files = connectWebFileSystem(undefined, homeAsked).then(setFileSystem);
+const files = connectWebFileSystem(undefined, earlyAnswers).then(setFileSystem);
 const stop = entry({ssbDriver: makeSsbDriver({files}), device: files});
 files.catch((err: unknown) => {
   console.warn('no line to the device:', err instanceof Error ? err.message : err);
