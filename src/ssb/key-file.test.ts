@@ -229,29 +229,6 @@ describe('a key file sealed by a checker', () => {
     expect(await readFile(ssbKeysPath(), 'utf8')).toBe(onDisk);
   });
 
-  it.each([
-    {state: 'a pair that belongs together', onDisk: validText, complaint: undefined},
-    {
-      state: 'a pair a wrong checker vouched for',
-      onDisk: foreignText,
-      complaint: /does not belong/,
-    },
-  ])('signs the skipped probe later, when idle: $state', async ({onDisk, complaint}) => {
-    await mkdir(ssbPath(), {recursive: true});
-    await writeFile(ssbKeysPath(), onDisk);
-    trustSealedKeyFile(keyFileSeal(onDisk, secret), secret);
-    const signing = vi.spyOn(ssbKeys, 'signObj');
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const {err, keys} = await call(load, ssbKeysPath());
-    expect(err).toBeNull();
-    // Earlier loads sign their own probes meanwhile: only this record's count.
-    const probes = () => signing.mock.calls.filter(([signer]) => signer === keys).length;
-    expect(probes()).toBe(0);
-    await expect.poll(probes, {timeout: 3000}).toBe(1);
-    const complaints = errors.mock.calls.filter(([m]) => /does not belong/.test(String(m)));
-    expect(complaints).toHaveLength(complaint ? 1 : 0);
-  });
-
   it('differs with the text and with the secret', () => {
     const seals = [
       keyFileSeal(validText, secret),

@@ -6,7 +6,6 @@ import {hmac} from '@noble/hashes/hmac.js';
 import {sha256} from '@noble/hashes/sha2.js';
 import {bytesToHex, utf8ToBytes} from '@noble/hashes/utils.js';
 import {fileSystem, homeDir, joinPath} from '../platform/fs.ts';
-import {onceIdle} from './idle.ts';
 
 export interface KeyRecord {
   id: string;
@@ -62,29 +61,10 @@ function parse(path: string, text: string): KeyRecord {
   if (missing.length > 0) throw new BadKeyFileError(path, `lacks ${missing.join(', ')}`);
   checkForm(path, record as KeyRecord);
   // Signing a probe is the costly part; bytes that a checker already vouched for skip it.
-  if (vouchedFor(text)) warmSigner(path, record as KeyRecord);
-  else if (!signsForPublic(record as KeyRecord)) {
+  if (!vouchedFor(text) && !signsForPublic(record as KeyRecord)) {
     throw new BadKeyFileError(path, 'holds a private key that does not belong to its public key');
   }
   return record as KeyRecord;
-}
-
-// The probe skipped at start still runs, once the page has drawn and is idle: it readies the
-// signing code for the first publish, and would say so if the checker had been wrong.
-const WARM_AFTER_MS = 500;
-
-function warmSigner(path: string, keys: KeyRecord): void {
-  setTimeout(
-    () =>
-      onceIdle(() => {
-        if (!signsForPublic(keys))
-          console.error(
-            new BadKeyFileError(path, 'holds a private key that does not belong to its public key')
-              .message,
-          );
-      }),
-    WARM_AFTER_MS,
-  );
 }
 
 /**
