@@ -99,28 +99,10 @@ async function scrollFeed(
   const snapshots: Card[][] = [];
   const until = Date.now() + limitMs;
   await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height * 0.6);
-  // Now and then the list holds more records than it draws, at the foot of what it drew.
-  // The list draws more rows in an idle callback, which this loop's back-to-back reads of
-  // the page may never leave time for, or on a scroll event, which a wheel at the bottom
-  // never sends: a reader pauses and nudges it back up. Each nudge is counted in the log.
-  let still = 0;
-  let nudges = 0;
   for (;;) {
     snapshots.push((await cards(page))[selector] ?? []);
-    if (done(snapshots)) {
-      if (nudges) console.log(`list nudged ${nudges} times on the way`);
-      return snapshots;
-    }
+    if (done(snapshots)) return snapshots;
     if (Date.now() > until) throw new Error(`not there after ${snapshots.length} wheel turns`);
-    const [before, now] = snapshots.slice(-2).map((s) => s.at(-1)?.key);
-    still = before === now ? still + 1 : 0;
-    if (still >= 20) {
-      still = 0;
-      nudges++;
-      await page.waitForTimeout(300);
-      await page.mouse.wheel(0, -VIEWPORT.height);
-      await page.evaluate(() => new Promise(requestAnimationFrame));
-    }
     await page.mouse.wheel(0, VIEWPORT.height * 1.5);
     await page.evaluate(() => new Promise(requestAnimationFrame));
   }
