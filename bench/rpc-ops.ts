@@ -4,6 +4,8 @@ import pull from 'pull-stream';
 import type {Source} from 'pull-stream';
 import * as validate from 'ssb-validate';
 import {isShown} from '../src/ssb/decorate.ts';
+import {feedOrderOf, nextAbove} from '../src/ssb/feed-order.ts';
+import {pagedFeed} from '../src/ssb/paged-feed.ts';
 import type {KeyRecord} from '../src/ssb/key-file.ts';
 
 type Cb<T> = (err: Error | null, value?: T) => void;
@@ -30,34 +32,40 @@ export const collect = <T>(source: Source<T>) =>
     ),
   );
 
-const shownOnly = (n: number) => pull.take<Rec>(n);
-
-export const firstShown = (rpc: Rpc, n: number) =>
+/** The first `n` feed records, newest first, read as the app reads them: in pages of 10. */
+export const firstRecords = (rpc: Rpc, n: number) =>
   collect<Rec>(
-    pull(rpc.createFeedStream({reverse: true}), pull.filter(isShown), shownOnly(n)) as Source<Rec>,
+    pull(
+      pagedFeed((o) => rpc.createFeedStream(o) as Source<unknown>, {reverse: true}),
+      pull.take(n),
+    ) as Source<Rec>,
   );
 
-// The ordering value the server bounds reads by: receipt time, capped by the claimed time.
-const orderOf = (r: Rec) => r.rts ?? r.timestamp ?? r.value?.timestamp ?? 0;
+/** The first `n` feed records, newest first, in one stream that ends at the server. */
+export const streamRecords = (rpc: Rpc, n: number) =>
+  collect<Rec>(rpc.createFeedStream({reverse: true, limit: n}));
 
-/** `n` shown records read newest first in pages of `size`; pages meet at an inclusive bound. */
-export async function pagedShown(rpc: Rpc, n: number, size: number): Promise<Rec[]> {
+// Pages this size keep set-up reads quick without a long tail left flowing after a cut.
+const BIG_PAGE = 500;
+
+/** The newest `n` shown records (posts and the like, no votes), for the runner's set-up. */
+export async function newestShown(rpc: Rpc, n: number): Promise<Rec[]> {
   const out: Rec[] = [];
   const seen = new Set<string>();
   let bound: number | undefined;
   for (;;) {
-    const opts = bound === undefined ? {} : {lte: bound};
-    const page = await collect(rpc.createFeedStream({reverse: true, limit: size, ...opts}));
+    const opts = bound === undefined ? {} : {lt: nextAbove(bound)};
+    const page = await collect(rpc.createFeedStream({reverse: true, limit: BIG_PAGE, ...opts}));
     let fresh = 0;
     for (const r of page) {
       if (seen.has(r.key)) continue;
       seen.add(r.key);
       fresh++;
-      bound = orderOf(r);
+      bound = feedOrderOf(r) ?? bound;
       if (isShown(r)) out.push(r);
       if (out.length >= n) return out;
     }
-    if (page.length < size || fresh === 0) return out;
+    if (page.length < BIG_PAGE || fresh === 0) return out;
   }
 }
 

@@ -28,10 +28,11 @@ import {openPagePath, type PagePath} from './page-path.ts';
 import {
   backlinksOf,
   firstAbout,
-  firstShown,
-  pagedShown,
+  firstRecords,
+  newestShown,
   publish,
   publishContent,
+  streamRecords,
   type Rpc,
 } from './rpc-ops.ts';
 import {startStockServer, waitForIndexes} from './servers.ts';
@@ -62,6 +63,7 @@ const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
 // The device keeps one worker started ahead; a new socket right behind the last one would
 // time the start of a thread instead of the connection.
 const SPARE_MS = 1500;
+const BETWEEN_MS = 25;
 // A feed that stops loading is a fault to report, not a reason to wait for ever.
 const SCROLL_LIMIT_MS = 300_000;
 
@@ -100,11 +102,11 @@ function nodeOp(path: NodePath, op: Op, popular: string): Promise<{ms: number; n
         return 1;
       });
     case 'first10':
-      return timed(async () => (await firstShown(rpc, 10)).length);
+      return timed(async () => (await firstRecords(rpc, 10)).length);
     case 'paged1000':
-      return timed(async () => (await pagedShown(rpc, 1000, 10)).length);
+      return timed(async () => (await firstRecords(rpc, 1000)).length);
     case 'stream1000':
-      return timed(async () => (await firstShown(rpc, 1000)).length);
+      return timed(async () => (await streamRecords(rpc, 1000)).length);
     case 'backlinks':
       return timed(async () => (await backlinksOf(rpc, popular)).length);
     case 'aboutFirst':
@@ -118,7 +120,7 @@ async function firstScreen(
   count: number,
   names: ReadonlyMap<string, string | null>,
 ): Promise<FirstScreen> {
-  const records = (await firstShown(rpc, count)) as unknown as Array<{
+  const records = (await newestShown(rpc, count)) as unknown as Array<{
     value: {author: string; content: {type?: string; text?: string}};
   }>;
   const tags = records.map((r) => postTag(r.value.content.text)).filter((t): t is string => !!t);
@@ -132,7 +134,7 @@ async function firstScreen(
 
 /** A post at or after position `n` of the shown records whose text no newer record shares. */
 async function tagAt(rpc: Rpc, n: number): Promise<{tag: string; at: number}> {
-  const records = (await firstShown(rpc, n + 200)) as unknown as Array<{
+  const records = (await newestShown(rpc, n + 200)) as unknown as Array<{
     value: {content: {text?: string}};
   }>;
   const texts = records.map((r) => r.value.content.text);
@@ -264,6 +266,8 @@ async function main() {
             );
       if (keep) samples[op][who]!.push(result.ms);
       note(op, who, result.n);
+      // Whatever a path left in flight settles before the next one is timed.
+      await settle(BETWEEN_MS);
       if (op === 'connect' && (who === 'B' || who === 'C')) await settle(SPARE_MS);
     }
 

@@ -50,7 +50,7 @@ describe('npm run bench', () => {
         backlinks: expect.any(Object),
         aboutFirst: {A0: 1, A: 1, B: 1, C: 1},
       });
-      // 200 messages hold fewer than 1,000 shown records: the paths on the device's server
+      // 200 messages hold fewer than 1,000 records: the paths on the device's server
       // read them all, the same; A0's server (a copy made before the publishes) holds fewer.
       for (const op of ['paged1000', 'stream1000', 'backlinks'] as const) {
         const {A0, ...device} = report.counts[op];

@@ -11,13 +11,11 @@ import {setWorkerFacility} from '../../src/platform/worker-facility.ts';
 import {createWebWorkerFacility} from '../../src/platform/worker-facility.web.ts';
 import {ssbDriver} from '../../src/ssb/driver.ts';
 import type {SsbSinkItem} from '../../src/ssb/driver.ts';
-import {isShown, shown} from '../../src/ssb/decorate.ts';
-import {pagedFeed} from '../../src/ssb/paged-feed.ts';
 import {first} from '../../src/ssb/first.ts';
 import {connectWorker, WORKER_ADDRESS} from '../../src/ssb/worker-connection.ts';
 import type {SbotConnection} from '../../src/ssb/connection.ts';
 import type {SsbApi} from '../../src/ssb/api.ts';
-import type {Msg, ReadOptions, SourceGetter} from '../../src/ssb/types.ts';
+import type {Msg, SourceGetter} from '../../src/ssb/types.ts';
 
 const collect = <T>(s: Source<T>) =>
   new Promise<T[]>((done, fail) =>
@@ -48,6 +46,8 @@ async function timed(work: () => Promise<number>): Promise<{ms: number; n: numbe
   return {ms: performance.now() - t0, n};
 }
 
+const feed = (api: SsbApi) => first(api.sbot.pull.feed)({reverse: true});
+
 const stream = (api: SsbApi, maker: (c: SbotConnection) => Source<unknown>) =>
   first(api.sbot.pull.stream)(maker);
 
@@ -66,49 +66,21 @@ const ops = {
           }),
         ),
     ),
+  // Feed records as the app reads them: its paged public feed, pages of 10.
   first10: async () => {
-    const {getter} = await ready;
-    return timed(async () => (await collect(pull(getter(), pull.take(10)))).length);
-  },
-  // The same pages as `first10`, each request stamped: when it was asked for, when each of
-  // its records came, and its end, in ms from the start.
-  first10Trace: async () => {
     const {api} = await ready;
-    const t0 = performance.now();
-    const at = () => Math.round((performance.now() - t0) * 10) / 10;
-    type Stamps = {asked: number; records: number[]; end?: number};
-    const pages: Stamps[] = [];
-    const query = (o: ReadOptions): Source<unknown> => {
-      const page: Stamps = {asked: at(), records: []};
-      pages.push(page);
-      const s = stream(api, (c) => c.createFeedStream(o));
-      return (abort, cb) =>
-        s(abort, (end, item) => {
-          if (end) page.end = at();
-          else page.records.push(at());
-          cb(end, item);
-        });
-    };
-    const got = await collect(pull(shown(api)(pagedFeed(query, {reverse: true})), pull.take(10)));
-    return {ms: at(), n: got.length, pages};
+    return timed(async () => (await collect(pull(feed(api), pull.take(10)))).length);
   },
   paged1000: async () => {
-    const {getter} = await ready;
-    return timed(async () => (await collect(pull(getter(), pull.take(1000)))).length);
+    const {api} = await ready;
+    return timed(async () => (await collect(pull(feed(api), pull.take(1000)))).length);
   },
   stream1000: async () => {
     const {api} = await ready;
     return timed(
       async () =>
-        (
-          await collect(
-            pull(
-              stream(api, (c) => c.createFeedStream({reverse: true})),
-              pull.filter(isShown),
-              pull.take(1000),
-            ),
-          )
-        ).length,
+        (await collect(stream(api, (c) => c.createFeedStream({reverse: true, limit: 1000}))))
+          .length,
     );
   },
   backlinks: async (id: string) => {
