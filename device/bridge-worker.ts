@@ -1,11 +1,13 @@
 // The page's worker threads: one real worker_threads worker per /worker socket, running the
-// worker service; frames are relayed as they are, both ways; the worker goes with the socket.
+// worker service; bytes are relayed unchanged and in order both ways (the worker's frames that
+// arrive together leave as one message); the worker goes with the socket.
 // One worker is kept started ahead of time (keys loaded, server connected), so that a page's
 // first call is answered at once; each socket takes it and a new one starts behind it.
 import {Worker} from 'node:worker_threads';
 import {fileURLToPath} from 'node:url';
 import type {RawData, WebSocket} from 'ws';
 import type {WebServer} from './web-server.ts';
+import {batchedSend, type BatchedSend} from './bridge-batch.ts';
 
 const shim = fileURLToPath(new URL('../src/platform/ts-worker.mjs', import.meta.url));
 const serviceEntry = fileURLToPath(new URL('../src/worker/main.ts', import.meta.url));
@@ -55,6 +57,7 @@ type Thread = {
   startedAt: number;
   held: Buffer[] | undefined;
   ws: WebSocket | undefined;
+  send: BatchedSend | undefined;
   exited: boolean;
 };
 
@@ -74,20 +77,29 @@ export function installWorkerBridge(
     const worker = options.script
       ? new Worker(options.script, {eval: true, env})
       : new Worker(shim, {workerData: {entry}, env});
-    const thread: Thread = {worker, startedAt: Date.now(), held: [], ws: undefined, exited: false};
+    const thread: Thread = {
+      worker,
+      startedAt: Date.now(),
+      held: [],
+      ws: undefined,
+      send: undefined,
+      exited: false,
+    };
     threads.add(thread);
     worker.on('message', (data: Uint8Array) => {
       const frame = asFrame(data);
       if (thread.held) thread.held.push(frame);
-      else if (isOpen(thread.ws)) thread.ws.send(frame, {binary: true});
+      else thread.send?.(frame);
     });
     worker.on('error', (err) => {
       console.error(`worker thread: ${err.message}`);
+      thread.send?.flush();
       thread.ws?.close(1011, 'worker failed');
     });
     worker.on('exit', () => {
       thread.exited = true;
       threads.delete(thread);
+      thread.send?.flush();
       if (isOpen(thread.ws)) thread.ws.close(1011, 'worker ended');
       if (spare === thread) {
         spare = undefined;
@@ -112,9 +124,12 @@ export function installWorkerBridge(
 
   function attach(thread: Thread, ws: WebSocket): void {
     thread.ws = ws;
+    thread.send = batchedSend((bytes) => {
+      if (isOpen(ws)) ws.send(bytes, {binary: true});
+    });
     const held = thread.held ?? [];
     thread.held = undefined;
-    for (const frame of held) ws.send(frame, {binary: true});
+    for (const frame of held) thread.send(frame);
     ws.on('message', (data: RawData) => thread.worker.postMessage(asBuffer(data)));
     ws.on('close', () => void thread.worker.terminate());
     ws.on('error', () => void thread.worker.terminate());

@@ -238,7 +238,7 @@ describe('device bridge', () => {
     expect(bridge.count()).toBe(0);
   });
 
-  it('relays frames both ways without changing a byte', async () => {
+  it('relays bytes both ways unchanged and in order', async () => {
     const echoWeb = createWebServer({pageDir, token});
     const echo = installWorkerBridge(echoWeb, {
       env: {},
@@ -250,20 +250,57 @@ describe('device bridge', () => {
         origin: echoWeb.origin(),
       });
       const frames = [randomBytes(1), randomBytes(65_536), randomBytes(1 << 20), Buffer.alloc(0)];
-      const got: Buffer[] = [];
-      await new Promise<void>((done, fail) => {
-        ws.on('error', fail);
-        ws.on('message', (data: Buffer) => {
-          got.push(data);
-          if (got.length === frames.length) done();
-        });
-        ws.on('open', () => frames.forEach((f) => ws.send(f, {binary: true})));
-      });
-      expect(got.map((b) => b.toString('hex'))).toEqual(frames.map((b) => b.toString('hex')));
+      const sent = Buffer.concat(frames);
+      const got = bytes(ws, sent.length);
+      ws.on('open', () => frames.forEach((f) => ws.send(f, {binary: true})));
+      expect((await got).equals(sent)).toBe(true);
       ws.close();
     } finally {
       await echo.stopAll();
       await echoWeb.close();
+    }
+  });
+
+  it('joins the frames that queue up while the device is busy into fewer messages', async () => {
+    const own = await bridgeOf(fileURLToPath(new URL('./bridge-echo-worker.ts', import.meta.url)));
+    try {
+      const ws = own.open();
+      await new Promise((done, fail) => ws.on('open', done).on('error', fail));
+      const frames = Array.from({length: 50}, (_, i) => Buffer.from(`frame ${i};`));
+      const sent = Buffer.concat(frames);
+      let messages = 0;
+      ws.on('message', () => messages++);
+      const got = bytes(ws, sent.length);
+      for (const f of frames) ws.send(f, {binary: true});
+      // The device's thread is busy (as when its SSB server streams a page) while the worker
+      // sends its answers back.
+      const until = performance.now() + 300;
+      while (performance.now() < until) {
+        // busy
+      }
+      expect((await got).toString()).toBe(sent.toString());
+      expect(messages).toBeLessThan(frames.length);
+      ws.close();
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('sends what a worker said before it ended, then closes the socket', async () => {
+    const own = await bridgeOf(
+      fileURLToPath(new URL('./bridge-last-words-worker.ts', import.meta.url)),
+    );
+    try {
+      const ws = own.open();
+      const said: Buffer[] = [];
+      ws.on('message', (data: Buffer) => said.push(data));
+      const closed = new Promise<number>((done) => ws.on('close', (code) => done(code)));
+      ws.on('open', () => ws.send(Buffer.from('go'), {binary: true}));
+      expect(await closed).toBe(1011);
+      const want = Array.from({length: 20}, (_, i) => `last words ${i};`).join('');
+      expect(Buffer.concat(said).toString()).toBe(want);
+    } finally {
+      await own.close();
     }
   });
 });
@@ -298,16 +335,24 @@ async function bridgeOf(entry: string, more: Partial<WorkerBridgeOptions> = {}) 
   return {bridge: own, open, close};
 }
 
-function frames(ws: WS, count: number): Promise<string[]> {
-  const got: string[] = [];
+// What a socket receives, joined, once it has `length` bytes: frame edges carry no meaning.
+function bytes(ws: WS, length: number): Promise<Buffer> {
+  const got: Buffer[] = [];
+  let size = 0;
   return new Promise((done, fail) => {
     ws.on('error', fail);
     ws.on('message', (data: Buffer) => {
-      got.push(data.toString());
-      if (got.length === count) done(got);
+      got.push(data);
+      size += data.length;
+      if (size >= length) done(Buffer.concat(got));
     });
   });
 }
+
+const text = async (ws: WS, length: number) => (await bytes(ws, length)).toString();
+
+// The early worker's first words: "ID:0ID:1...ID:4".
+const earlyWords = (id: number) => [0, 1, 2, 3, 4].map((i) => `${id}:${i}`).join('');
 
 describe('the pre-warmed worker', () => {
   it('is started before any socket, handed to the next one, answers, and is replaced', async () => {
@@ -345,10 +390,11 @@ describe('the pre-warmed worker', () => {
       const spare = await until(() => own.bridge.spare());
       await sleep(1500);
       const ws = own.open();
-      const got = frames(ws, 6);
       const echoed = randomBytes(32).toString('hex');
+      const want = earlyWords(spare) + echoed;
+      const got = text(ws, want.length);
       ws.on('open', () => ws.send(Buffer.from(echoed), {binary: true}));
-      expect(await got).toEqual([0, 1, 2, 3, 4].map((i) => `${spare}:${i}`).concat(echoed));
+      expect(await got).toBe(want);
       ws.close();
     } finally {
       await own.close();
@@ -359,11 +405,23 @@ describe('the pre-warmed worker', () => {
     const own = await bridgeOf(earlyEntry);
     try {
       const [a, b] = [own.open(), own.open()];
-      const [first, second] = await Promise.all([frames(a, 5), frames(b, 5)]);
-      const idOf = (got: string[]) => Number(got[0].split(':')[0]);
+      // Each says its id, of one or more digits, five times.
+      const heard = (ws: WS) =>
+        new Promise<string>((done, fail) => {
+          let said = '';
+          ws.on('error', fail);
+          ws.on('message', (data: Buffer) => {
+            said += data.toString();
+            const id = /^(\d+):0/.exec(said)?.[1];
+            if (id && said.length >= earlyWords(Number(id)).length) done(said);
+          });
+        });
+      const [first, second] = await Promise.all([heard(a), heard(b)]);
+      const idOf = (said: string) => Number(said.split(':')[0]);
       expect(idOf(first)).not.toBe(idOf(second));
       expect(own.bridge.attached().sort()).toEqual([idOf(first), idOf(second)].sort());
-      expect(first.map((f) => f.split(':')[1])).toEqual(['0', '1', '2', '3', '4']);
+      expect(first).toBe(earlyWords(idOf(first)));
+      expect(second).toBe(earlyWords(idOf(second)));
       a.close();
       b.close();
     } finally {

@@ -33,6 +33,7 @@ beforeAll(async () => {
     throw new Error('it broke');
   });
   server.onSocket('/raw', (ws) => ws.send('hello'));
+  server.onSocket('/offered', (ws, req) => ws.send(req.headers['sec-websocket-extensions'] ?? ''));
   port = await server.listen(0);
 });
 
@@ -278,6 +279,14 @@ describe('the WebSocket endpoints', () => {
       ok: true,
       result: null,
     });
+    ws.close();
+  });
+
+  // Compressing each small frame on loopback costs time at both ends and saves nothing.
+  it('takes no compression that the client offers', async () => {
+    const {ws, first} = await connect('/offered', {token});
+    expect(await first).toContain('permessage-deflate');
+    expect(ws.extensions).toBe('');
     ws.close();
   });
 

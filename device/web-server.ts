@@ -37,7 +37,8 @@ export function createWebServer(options: WebServerOptions): WebServer {
   const controls = new Map<string, ControlHandler>();
   const sockets = new Map<string, SocketHandler>([['/control', serveControl(controls)]]);
   const files = pageFiles(options.pageDir, () => meta);
-  const wss = new WebSocketServer({noServer: true});
+  // Loopback only: compressing each small frame would cost both ends and save nothing.
+  const wss = new WebSocketServer({noServer: true, perMessageDeflate: false});
   const http = createServer((req, res) => void files.serve(req, res));
   let port = 0;
   const origin = () => `http://127.0.0.1:${port}`;
