@@ -43,6 +43,18 @@ async function scrollUntil(page: Page, done: () => Promise<boolean>, limitMs: nu
   return turns;
 }
 
+// A browser that finds no idle time, as under input that keeps coming: an idle callback
+// runs only once the deadline it was asked with has passed, never without one.
+function noIdleTime(): void {
+  window.requestIdleCallback = (callback, options) =>
+    options?.timeout === undefined
+      ? 0
+      : window.setTimeout(
+          () => callback({didTimeout: true, timeRemaining: () => 0}),
+          options.timeout,
+        );
+}
+
 type World = {device: RunningDevice; browser: Browser; page: Page; errors: () => string[]};
 
 async function open(plans: ClockPlan[]): Promise<World & {feed: FeedRecord[]}> {
@@ -120,6 +132,34 @@ describe('public feed whose authors claim times up to 2 s after their receipt', 
       return first.every((t) => seen.has(t));
     };
     await scrollUntil(page, allDrawn, 30_000);
+    expect(w.errors()).toEqual([]);
+  });
+});
+
+describe('public feed in a browser that leaves no idle time', () => {
+  const SHOWN = 80;
+  let w: Awaited<ReturnType<typeof open>>;
+  beforeAll(async () => {
+    w = await open([{why: 'busy', authors: 2, postsEach: 60, claim: (now, j) => now - 60_000 + j}]);
+    await w.page.addInitScript(noIdleTime);
+  });
+  afterAll(() => close(w));
+
+  // The list starts empty, before its first page lands, and grows past its first rows only
+  // in an idle callback: without a deadline on it, a reader scrolling on would see no more.
+  it(`draws rows past the first ones while the reader scrolls, to the ${SHOWN}th record`, async () => {
+    const {page, feed} = w;
+    const first = feed.slice(0, SHOWN).map(textOf);
+    await page.goto(w.device.url);
+    await page.getByText(first[0], {exact: true}).waitFor({state: 'visible'});
+    await scrollUntil(
+      page,
+      async () => {
+        const seen = new Set(await drawn(page));
+        return first.every((t) => seen.has(t));
+      },
+      30_000,
+    );
     expect(w.errors()).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import pull from 'pull-stream';
 import type {Browser, Page} from 'playwright-core';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {isShown} from '../src/ssb/decorate.ts';
+import {COLLECT_INTERVAL} from '../src/ssb/modules/backlinks-obs-for.ts';
 import {shortFeedId} from '../src/ssb/short-feed-id.ts';
 import {startTestServer, type TestServer} from '../test/ssb-fixture.ts';
 import {authorKeys, seedWorld, type AuthorSummary, type SeedSummary} from '../tools/seed/index.ts';
@@ -89,39 +90,22 @@ function listedNow(): string[] {
 
 const listed = (page: Page) => page.evaluate(listedNow);
 
-/** Scrolls by wheel until `done` holds, noting every snapshot of the list on the way. */
+/** Scrolls by wheel (down, or up) until `done` holds, noting every snapshot of the list on the way. */
 async function scrollFeed(
   page: Page,
   selector: string,
   done: (snapshots: Card[][]) => boolean,
   limitMs: number,
+  direction: 'down' | 'up' = 'down',
 ): Promise<Card[][]> {
   const snapshots: Card[][] = [];
   const until = Date.now() + limitMs;
   await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height * 0.6);
-  // Now and then the list holds more records than it draws, at the foot of what it drew.
-  // The list draws more rows in an idle callback, which this loop's back-to-back reads of
-  // the page may never leave time for, or on a scroll event, which a wheel at the bottom
-  // never sends: a reader pauses and nudges it back up. Each nudge is counted in the log.
-  let still = 0;
-  let nudges = 0;
   for (;;) {
     snapshots.push((await cards(page))[selector] ?? []);
-    if (done(snapshots)) {
-      if (nudges) console.log(`list nudged ${nudges} times on the way`);
-      return snapshots;
-    }
+    if (done(snapshots)) return snapshots;
     if (Date.now() > until) throw new Error(`not there after ${snapshots.length} wheel turns`);
-    const [before, now] = snapshots.slice(-2).map((s) => s.at(-1)?.key);
-    still = before === now ? still + 1 : 0;
-    if (still >= 20) {
-      still = 0;
-      nudges++;
-      await page.waitForTimeout(300);
-      await page.mouse.wheel(0, -VIEWPORT.height);
-      await page.evaluate(() => new Promise(requestAnimationFrame));
-    }
-    await page.mouse.wheel(0, VIEWPORT.height * 1.5);
+    await page.mouse.wheel(0, (direction === 'down' ? 1.5 : -1.5) * VIEWPORT.height);
     await page.evaluate(() => new Promise(requestAnimationFrame));
   }
 }
@@ -148,6 +132,26 @@ function checkRuns(snapshots: Card[][], order: string[]): string[] {
     }
   }
   return seen;
+}
+
+/** The like counts of the cards drawn now settle at the network's. */
+async function likesSettle(page: Page, likes: Map<string, number>): Promise<void> {
+  // Likes arrive when the record's query has run.
+  await expect
+    .poll(
+      async () => {
+        const shown = (await cards(page)).publicFeed.filter((c) => likes.has(c.key));
+        return (
+          shown.length > 0 &&
+          shown.every((c) => {
+            const line = likeLine(likes.get(c.key)!);
+            return line ? c.text.includes(line) : !/\d+ likes?\b/.test(c.text);
+          })
+        );
+      },
+      {timeout: 20_000},
+    )
+    .toBe(true);
 }
 
 const shownName = (a: Pick<AuthorSummary, 'name' | 'id'>) => a.name ?? shortFeedId(a.id);
@@ -278,20 +282,34 @@ describe('a seeded world in Chromium', () => {
       60_000,
     );
     checkRuns(snapshots, order);
-    // Likes arrive when the record's query has run; the count must settle at the network's.
-    await expect
-      .poll(
-        async () => {
-          const shown = (await cards(page)).publicFeed.filter((c) => likes.has(c.key));
-          return shown.every((c) => {
-            const line = likeLine(likes.get(c.key)!);
-            return line ? c.text.includes(line) : !/\d+ likes?\b/.test(c.text);
-          });
-        },
-        {timeout: 20_000},
-      )
-      .toBe(true);
+    await likesSettle(page, likes);
   });
+
+  // Rows far above let go of what they watched; coming back, they show it again.
+  it('scrolled far down and back up: every record once, in order, with its like count again', async () => {
+    const {page, feed} = w;
+    const order = feed.map((r) => r.key);
+    const far = order[400];
+    checkRuns(
+      await scrollFeed(page, 'publicFeed', (s) => s.at(-1)!.some((c) => c.key === far), 90_000),
+      order,
+    );
+    // Long enough for the queries of the rows left behind to be closed.
+    await page.waitForTimeout(2 * COLLECT_INTERVAL + 500);
+    const up = await scrollFeed(
+      page,
+      'publicFeed',
+      (s) => s.length > 1 && s.at(-1)!.length > 0 && s.at(-1)!.every((c, i) => c.key === order[i]),
+      90_000,
+      'up',
+    );
+    const seen = checkRuns(up, order);
+    const deepest = Math.max(...seen.map((key) => order.indexOf(key)));
+    // Every record from the top down to where the way up began was drawn on the way.
+    expect(new Set(seen)).toEqual(new Set(order.slice(0, deepest + 1)));
+    expect(deepest).toBeGreaterThan(300);
+    await likesSettle(page, likes);
+  }, 240_000);
 
   // A person in the public feed with a picture and a description, followed by the home or not.
   async function openProfile(following: boolean): Promise<AuthorSummary> {

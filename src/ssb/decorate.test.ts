@@ -24,15 +24,19 @@ const good = (n: number) => ({
 });
 
 describe('decoration and the shown records', () => {
-  it('makes a record’s likes when they are first read, once, in place', () => {
+  it('makes a record’s likes while a view reads or watches them, in place', () => {
     calls.length = 0;
     const record = good(1);
     decorate(api, record);
     expect(calls).toEqual([`name ${feedId(1)}`, `image ${feedId(1)}`]);
-    const streams = (record.value as {_streams?: unknown})._streams;
+    const streams = (record.value as {_streams?: Decoration})._streams!;
     decorate(api, record);
     expect((record.value as {_streams?: unknown})._streams).toBe(streams);
+    expect(calls).toEqual([`name ${feedId(1)}`, `image ${feedId(1)}`]);
+    const release = streams.likes(() => {});
+    expect(streams.likes()).toEqual([]);
     expect(calls).toEqual([`name ${feedId(1)}`, `image ${feedId(1)}`, `likes ${msgId(1)}`]);
+    release();
   });
 
   it('gives the records of one author one name and one image, each record its own likes', () => {

@@ -1,6 +1,6 @@
 // Puts the likes and the author's name and image on every message record handed out.
-// A record's likes are made when a view first reads them, so a record that is never drawn
-// costs none; an author's name and image are one pair of observables for all their records.
+// A record's likes are made while a view reads or watches them, so a record that is not drawn
+// now costs none; an author's name and image are one pair of observables for all their records.
 import pull from 'pull-stream';
 import type {Source} from 'pull-stream';
 import type {Obs} from 'mutant/computed';
@@ -8,6 +8,7 @@ import {first} from './first.ts';
 import {isLink, isRecord} from './ref.ts';
 import type {SsbApi} from './api.ts';
 import type {Decoration} from './types.ts';
+import {whileWatched} from './while-watched.ts';
 
 type About = Decoration['about'];
 const authorsOf = new WeakMap<SsbApi, Map<string, About>>();
@@ -35,13 +36,13 @@ export function decorate(api: SsbApi, record: unknown): unknown {
   const author = value.author;
   if (!isLink(key) || !isLink(author)) return record;
   // The author's pair at once (one per author; the first opens the about stream while the
-  // page is still reading), the likes when drawn.
+  // page is still reading), the likes while drawn.
   const about = aboutAuthor(api, author);
   let made: Decoration | undefined;
   Object.defineProperty(value, '_streams', {
     configurable: true,
     enumerable: true,
-    get: () => (made ??= {likes: first(api.message.obs.likes)(key), about}),
+    get: () => (made ??= {likes: whileWatched(() => first(api.message.obs.likes)(key)), about}),
     set: (given: Decoration) =>
       Object.defineProperty(value, '_streams', {
         value: given,
