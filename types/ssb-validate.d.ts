@@ -13,4 +13,5 @@ declare module 'ssb-validate' {
     timestamp: number,
   ): Record<string, unknown>;
   export function id(msg: unknown): string;
+  export function isInvalidShape(msg: unknown): Error | false;
 }

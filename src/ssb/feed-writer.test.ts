@@ -1,4 +1,4 @@
-import {describe, expect, it} from 'vitest';
+import {describe, expect, it, vi} from 'vitest';
 import * as ssbKeys from 'ssb-keys';
 import * as validate from 'ssb-validate';
 import {createFeedWriter} from './feed-writer.ts';
@@ -84,6 +84,30 @@ describe('feed writer', () => {
     const ts = server.feed.map((m) => m.value.timestamp);
     expect(ts.every((t, i) => i === 0 || t > ts[i - 1])).toBe(true);
     expect(ssbKeys.verifyObj(keys, server.feed[0].value)).toBe(true);
+  });
+
+  it("signs each message once with the platform's own Ed25519, over the message's JSON", async () => {
+    const keys = newKeys();
+    const server = fakeServer(keys.id);
+    const sign = vi.spyOn(globalThis.crypto.subtle, 'sign');
+    try {
+      const writer = createFeedWriter(keys, server.getLatest, server.add);
+      for (const text of ['one', 'two', 'three']) {
+        await new Promise((done) => writer.add({type: 'post', text}, done));
+      }
+      expect(sign).toHaveBeenCalledTimes(3);
+      const signed = sign.mock.calls.map(([, , bytes]) =>
+        new TextDecoder().decode(bytes as Uint8Array),
+      );
+      const stored = server.feed.map(({value}) => {
+        const {signature, ...unsigned} = value as unknown as Record<string, unknown>;
+        expect(ssbKeys.verifyObj(keys, {...unsigned, signature})).toBe(true);
+        return JSON.stringify(unsigned, null, 2);
+      });
+      expect(signed).toEqual(stored);
+    } finally {
+      sign.mockRestore();
+    }
   });
 
   it('tries again a message refused once on a feed that did not move, and stores it once', async () => {

@@ -9,8 +9,9 @@
 // writers part, for as long as it takes within `giveUpAfterMs`; only then, or when the server
 // keeps refusing a message whose feed did not move, is the publish reported as failed.
 import * as ssbKeys from 'ssb-keys';
-import * as validate from 'ssb-validate';
+import type * as validate from 'ssb-validate';
 import {isRecord} from './ref.ts';
+import {messageMaker} from './sign-message.ts';
 import type {Callback, Content, KeyRecord, Msg} from './types.ts';
 
 type GetLatest = (id: string, cb: Callback<unknown>) => void;
@@ -61,6 +62,7 @@ export function createFeedWriter(
   options: FeedWriterOptions = {},
 ): FeedWriter {
   const opts = {...defaults, ...options};
+  const makeMessage = messageMaker(keys, hmacKey);
   const queue: Job[] = [];
   let busy = false;
   let last = 0;
@@ -106,17 +108,16 @@ export function createFeedWriter(
 
     function write(state: validate.FeedState | null, cached: boolean): void {
       if (job.over) return;
-      let msg: Record<string, unknown>;
-      try {
-        // Strictly later than the previous message, so the feed's order is its timestamps' order.
-        const timestamp = Math.max(job.timestamp ?? Date.now(), state ? state.timestamp + 1 : 0);
-        msg = validate.create(state, keys, hmacKey, job.content, timestamp);
-        last = Math.max(last, timestamp);
-      } catch (e) {
-        known = undefined;
-        return finish(e as Error);
-      }
-      send(msg, state, cached);
+      // Strictly later than the previous message, so the feed's order is its timestamps' order.
+      const timestamp = Math.max(job.timestamp ?? Date.now(), state ? state.timestamp + 1 : 0);
+      last = Math.max(last, timestamp);
+      makeMessage(state, job.content, timestamp).then(
+        (msg) => send(msg, state, cached),
+        (err: Error) => {
+          known = undefined;
+          finish(err);
+        },
+      );
     }
 
     function send(msg: Record<string, unknown>, state: validate.FeedState | null, cached: boolean) {
