@@ -3,6 +3,7 @@ import {defineConfig, transformWithOxc, type Plugin} from 'vite';
 import react from '@vitejs/plugin-react';
 import {nodePolyfills} from 'vite-plugin-node-polyfills';
 import {iconFontSubset} from './src/web/icon-font-subset.ts';
+import {inlineHead} from './src/web/inline-head.ts';
 
 // Web variants first: react-native-vector-icons otherwise resolves a Flow file.
 export const WEB_EXTENSIONS = [
@@ -31,6 +32,22 @@ export function vectorIconsJsx(): Plugin {
   };
 }
 
+// The page's code in a few parts of similar size that the browser compiles side by side
+// (each script on a thread of its own) instead of one after another. Nearly all of it runs
+// while the page starts, so each part asks to be compiled whole on those threads, rather than
+// function by function on the main thread as each is first called.
+const PARALLEL_CHUNKS = [
+  {name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/},
+  {name: 'rnw', test: /node_modules[\\/]react-native-web[\\/]/},
+  {
+    name: 'markdown',
+    test: /node_modules[\\/](micromark[^\\/]*|mdast-[^\\/]+|unist-[^\\/]+|decode-named-character-reference|character-entities[^\\/]*|markdown-table|ccount|longest-streak|devlop|escape-string-regexp|zwitch)[\\/]/,
+  },
+  {name: 'vendor', test: /node_modules[\\/]/},
+];
+
+const COMPILE_WHOLE = '//# allFunctionsCalledOnLoad';
+
 export const sharedResolve = {
   alias: {'react-native': 'react-native-web'},
   extensions: WEB_EXTENSIONS,
@@ -44,9 +61,17 @@ const pageOnlyAlias = {
 export default defineConfig({
   root: 'src/web',
   publicDir: false,
-  build: {outDir: '../../dist', emptyOutDir: true, chunkSizeWarningLimit: 4000},
+  build: {
+    outDir: '../../dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 4000,
+    rolldownOptions: {
+      output: {codeSplitting: {groups: PARALLEL_CHUNKS}, postBanner: COMPILE_WHOLE},
+    },
+  },
   plugins: [
     iconFontSubset(),
+    inlineHead(),
     vectorIconsJsx(),
     react(),
     nodePolyfills({

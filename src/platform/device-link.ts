@@ -114,6 +114,11 @@ export function readToken(
 
 let pageLink: DeviceLink | undefined;
 
+/** Makes the page talk through a link opened before the bundle ran (the page's head). */
+export function usePageDeviceLink(link: DeviceLink): void {
+  pageLink = link;
+}
+
 function pageDeviceLink(): DeviceLink {
   pageLink ??= createDeviceLink({
     origin: window.location.origin,

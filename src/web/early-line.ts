@@ -1,12 +1,12 @@
-// Asks the device for the app home and the key file while the rest of the bundle is still
-// evaluating: the page imports this right after its polyfills, so that the socket opens in
-// that time and the answers are in when the app reads its keys. The device takes a path
-// without a leading "/" as one under the home, so the key file need not wait for the home.
-import {callDevice} from '../platform/device-link.ts';
+// The answers to the home and the key file, asked for before the app's code runs: by the
+// page's inline start (head-start.ts) where it could, else here, right after the polyfills,
+// while the rest of the bundle still evaluates. The device takes a path without a leading "/" as one
+// under the home, so the key file need not wait for the home.
+import {callDevice, usePageDeviceLink} from '../platform/device-link.ts';
 import type {EarlyAnswers} from '../platform/fs.web.ts';
+import {HEAD_START, KEY_FILE_IN_HOME, type EarlySocket, type HeadStart} from './head-start.ts';
 
-/** Where the key file lies under the home (key-file.ts). */
-export const KEY_FILE_IN_HOME = '.ssb/secret';
+export {KEY_FILE_IN_HOME};
 
 function ask(op: string, args?: unknown): Promise<unknown> {
   let answer: Promise<unknown>;
@@ -21,7 +21,10 @@ function ask(op: string, args?: unknown): Promise<unknown> {
   return answer;
 }
 
-export const earlyAnswers: EarlyAnswers = {
+const head = (globalThis as {[HEAD_START]?: HeadStart})[HEAD_START];
+if (head) usePageDeviceLink(head.link);
+
+export const earlyAnswers: EarlyAnswers = head?.answers ?? {
   home: ask('fs.home'),
   files: {
     [KEY_FILE_IN_HOME]: {
@@ -30,3 +33,6 @@ export const earlyAnswers: EarlyAnswers = {
     },
   },
 };
+
+/** The worker socket the inline start opened, if it did: for the first worker the app starts. */
+export const earlyWorkerSocket: EarlySocket | undefined = head?.worker;

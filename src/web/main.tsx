@@ -1,6 +1,6 @@
 // The page: installs the web platform, then runs the app's entry.
 import './polyfills.ts';
-import {earlyAnswers} from './early-line.ts';
+import {earlyAnswers, earlyWorkerSocket} from './early-line.ts';
 import {entry} from '../app/entry.ts';
 import {setBackend} from '../platform/backend.ts';
 import {webBackend} from '../platform/backend.web.ts';
@@ -32,7 +32,15 @@ window.addEventListener('pageshow', (event) => {
   if (event.persisted) nav.notifyAppLaunched();
 });
 
-setWorkerFacility(createWebWorkerFacility());
+// The first worker gets the socket the inline start opened, already connected by now.
+let headWorker = earlyWorkerSocket;
+setWorkerFacility(
+  createWebWorkerFacility((url) => {
+    const socket = headWorker;
+    headWorker = undefined;
+    return socket && socket.readyState <= WebSocket.OPEN ? socket : new WebSocket(url);
+  }),
+);
 trustDeviceKeyCheck();
 // The device's files are asked for at once and the app draws its first screen meanwhile;
 // the SSB driver reads the keys once they are in. Without them (no token, an old one, no
