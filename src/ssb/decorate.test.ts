@@ -1,5 +1,6 @@
 import {describe, expect, it} from 'vitest';
 import pull from 'pull-stream';
+import type {Source} from 'pull-stream';
 import Value from 'mutant/value';
 import {decorate, shown} from './decorate.ts';
 import {feedId, msgId} from './testing.ts';
@@ -115,5 +116,22 @@ describe('decoration and the shown records', () => {
       (out.at(-1) as ReturnType<typeof good> & {value: {_streams?: unknown}}).value._streams,
     ).toBeDefined();
     expect((out[2] as {value: {_streams?: unknown}}).value._streams).toBeUndefined();
+  });
+
+  it("asks the authors' names as soon as the read starts, before any record is in", () => {
+    calls.length = 0;
+    const self = feedId(9);
+    const withKeys = {...api, keys: {sync: {id: [() => self]}}} as unknown as SsbApi;
+    let pending: ((end: null, item: unknown) => void) | undefined;
+    const slow: Source<unknown> = (abort, cb) => {
+      calls.push('page');
+      if (!abort) pending = cb;
+    };
+    const read = shown(withKeys)(slow);
+    expect(calls).toEqual([]);
+    read(null, () => {});
+    expect(calls).toEqual(['page', `name ${self}`, `image ${self}`]);
+    pending?.(null, {...good(31), value: {...good(31).value, author: self}});
+    expect(calls).toEqual(['page', `name ${self}`, `image ${self}`]);
   });
 });

@@ -64,9 +64,22 @@ export function isShown(item: unknown): boolean {
   return !(isRecord(content) && content.type === 'vote');
 }
 
+// Names come from one about stream for every author. Asked when the read starts rather than
+// when its first record is in, the names arrive beside the first page instead of after it.
+function askNamesAtFirstRead(api: SsbApi, source: Source<unknown>): Source<unknown> {
+  let asked = false;
+  return (abort, cb) => {
+    const firstRead = !asked && !abort;
+    asked = true;
+    source(abort, cb);
+    // After the page is asked: its answer is the one the reader waits for.
+    if (firstRead && api.keys) aboutAuthor(api, first(api.keys.sync.id)());
+  };
+}
+
 export const shown = (api: SsbApi) => (source: Source<unknown>) =>
   pull(
-    source,
+    askNamesAtFirstRead(api, source),
     pull.filter(isShown),
     pull.map((item: unknown) => decorate(api, item)),
   );

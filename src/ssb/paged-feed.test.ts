@@ -144,6 +144,49 @@ describe('paged public feed, what it asks of the server', () => {
   });
 });
 
+describe('paged public feed, a full page whose end is late', () => {
+  let w: Awaited<ReturnType<typeof world>>;
+  beforeAll(async () => {
+    w = await world([{why: 'distinct', authors: 3, postsEach: 15, claim: (_, j) => past + j}]);
+  });
+  afterAll(() => w?.close());
+
+  // The server's end of a page comes as a message of its own; a full page's end is held
+  // back here until the page is let go, as a busy page would be late to read it.
+  const endHeldWhenFull =
+    (query: (o: ReadOptions) => Source<unknown>) =>
+    (o: ReadOptions): Source<unknown> => {
+      const source = query(o);
+      let count = 0;
+      let held: ((end: true) => void) | undefined;
+      return (abort, cb) => {
+        if (abort) {
+          held?.(true);
+          held = undefined;
+          return source(abort, cb);
+        }
+        source(null, (end, item) => {
+          if (end === true && count >= (o.limit as number)) held = cb;
+          else {
+            if (!end) count++;
+            cb(end, item);
+          }
+        });
+      };
+    };
+
+  it.each([
+    {why: 'the next page follows a full one at once', take: 25},
+    {why: 'the last page still ends the read', take: 100},
+  ])('$why', async ({take}) => {
+    const all = await collect(w.feedStream({reverse: true}));
+    const got = await collect(
+      pull(pagedFeed(endHeldWhenFull(w.feedStream), {reverse: true}), pull.take(take)),
+    );
+    expect(got.map((r) => r.key)).toEqual(all.slice(0, take).map((r) => r.key));
+  });
+});
+
 describe('paged public feed, a source that does not keep to the order', () => {
   const records = (n: number, at: (i: number) => unknown) =>
     Array.from({length: n}, (_, i) => ({key: `%r${i}`, rts: at(i), value: {}}));

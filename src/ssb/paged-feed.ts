@@ -2,7 +2,7 @@
 // server's feed index. Pages meet with an inclusive bound and skip what they already gave, so
 // records that share a place across a seam are neither lost nor repeated. Only when more
 // records share one place than a page holds does a page grow past 10, to get beyond them.
-import type {Source} from 'pull-stream';
+import type {Source, SourceCallback} from 'pull-stream';
 import {isRecord} from './ref.ts';
 import type {ReadOptions} from './types.ts';
 import {feedOrderOf, nextAbove} from './feed-order.ts';
@@ -67,6 +67,14 @@ export function pagedFeed(query: Query, opts: ReadOptions = {}): Source<unknown>
     return 'new';
   }
 
+  // After a full page: the next one, or the end when no record in it had a place.
+  function nextPage(cb: SourceCallback<unknown>): void {
+    if (bound === undefined) return cb((ended = true));
+    // A whole page of records given before, all at one place: widen the next page past them.
+    if (pageNew === 0) extra = seenAtBound.size;
+    read(null, cb);
+  }
+
   const read: Source<unknown> = (abort, cb) => {
     if (ended) return cb(ended);
     if (abort) {
@@ -74,15 +82,20 @@ export function pagedFeed(query: Query, opts: ReadOptions = {}): Source<unknown>
       if (page) return page(abort, () => cb(abort));
       return cb(abort);
     }
+    // A full page holds nothing more but its end, which comes as a message of its own: the
+    // next page is asked at once rather than a round trip later.
+    if (page && !live && pageCount >= pageLimit) {
+      const full = page;
+      page = undefined;
+      full(true, () => {});
+      return nextPage(cb);
+    }
     const current = (page ??= open());
     current(null, (end, item) => {
       if (end === true) {
         page = undefined;
-        const full = pageCount >= pageLimit;
-        if (!full || bound === undefined) return cb((ended = true));
-        // A whole page of records given before, all at one place: widen the next page past them.
-        if (pageNew === 0) extra = seenAtBound.size;
-        return read(null, cb);
+        if (pageCount < pageLimit) return cb((ended = true));
+        return nextPage(cb);
       }
       if (end) return cb((ended = end));
       if (isRecord(item) && item.sync === true) return cb(null, item);

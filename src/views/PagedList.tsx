@@ -59,6 +59,9 @@ export class PagedList<T> extends Component<PagedListProps<T>, State<T>> {
   // What the state will be once React has applied every change made so far:
   // pulls decide on it synchronously, without waiting for a render.
   private current: Omit<State<T>, 'updateInt' | 'refreshing'> = {data: [], isExpectingMore: true};
+  // The keys in `current.data`: a record that comes again is rare, and only then is the list
+  // searched, so a landing page costs the same however long the list has grown.
+  private shownKeys = new Set<string>();
   // The virtualised list reports the end only on its own layout, size and scroll events,
   // and may have done so before a page landed: a short page would then leave nothing to
   // scroll and nothing more asked for. So each landed page is measured once, when the
@@ -111,6 +114,7 @@ export class PagedList<T> extends Component<PagedListProps<T>, State<T>> {
     this.prefixReadable = readable;
     readAll(readable, (item) => {
       if (this.unmounted) return false;
+      this.shownKeys.add(this.props.keyExtractor(item));
       this.change({data: [item, ...this.current.data]});
       return true;
     });
@@ -127,19 +131,22 @@ export class PagedList<T> extends Component<PagedListProps<T>, State<T>> {
     const keyOf = this.props.keyExtractor;
     const iteration = this.iteration;
     const page: T[] = [];
+    const inPage = new Map<string, number>();
     readAll(
       source,
       (item) => {
         if (this.iteration !== iteration || this.unmounted) return false;
         const k = keyOf(item);
-        const shown = this.current.data.findIndex((x) => keyOf(x) === k);
+        const shown = this.shownKeys.has(k)
+          ? this.current.data.findIndex((x) => keyOf(x) === k)
+          : -1;
         if (shown >= 0) {
           this.current.data[shown] = item;
           this.change({});
         } else {
-          const inPage = page.findIndex((x) => keyOf(x) === k);
-          if (inPage >= 0) page[inPage] = item;
-          else page.push(item);
+          const at = inPage.get(k);
+          if (at !== undefined) page[at] = item;
+          else inPage.set(k, page.push(item) - 1);
         }
         if (page.length >= n) {
           this._onEndPullingScroll(page, this.current.isExpectingMore);
@@ -158,6 +165,8 @@ export class PagedList<T> extends Component<PagedListProps<T>, State<T>> {
 
   _onEndPullingScroll(page: T[], isExpectingMore: boolean): void {
     this.isPulling = false;
+    const keyOf = this.props.keyExtractor;
+    for (const item of page) this.shownKeys.add(keyOf(item));
     this.change({data: [...this.current.data, ...page], isExpectingMore, refreshing: false});
     this.measureLandedPage = isExpectingMore;
     if (this.morePullQueue > 0) {
@@ -208,6 +217,7 @@ export class PagedList<T> extends Component<PagedListProps<T>, State<T>> {
     this.scrollReadable?.(true, ignore);
     this.scrollReadable = undefined;
     this.change({data: [], isExpectingMore: true, refreshing: true});
+    this.shownKeys.clear();
     this.iteration += 1;
     this.isPulling = false;
     this.morePullQueue = 0;

@@ -12,6 +12,7 @@ import {PagedList} from '../PagedList.tsx';
 import {Palette} from '../palette.ts';
 import {EmptyFeed} from './EmptyFeed.tsx';
 import {feedKey} from './feed-key.ts';
+import {takeAhead} from './read-ahead.ts';
 import {PublishHeader, type PublishFailure, type SubmitEvent} from './PublishHeader.tsx';
 import {watchEmpty} from './watch-empty.ts';
 
@@ -74,10 +75,15 @@ export class Feed extends Component<Props, State> {
     if (getReadable !== this.getterFor) {
       this.getterFor = getReadable;
       this.scrollGetter = getReadable
-        ? () => this.watched(pull(getReadable() ?? pull.empty(), pull.filter(shown)))
+        ? () => this.watched(pull(this.firstRead(getReadable), pull.filter(shown)))
         : undefined;
     }
     return this.scrollGetter;
+  }
+
+  // A read started ahead for this getter (once), else a new one.
+  private firstRead(getReadable: FeedGetter): Source<Msg> {
+    return (takeAhead(getReadable) as Source<Msg> | undefined) ?? getReadable() ?? pull.empty();
   }
 
   // Only the newest page source speaks for the feed; a refresh replaces it.
