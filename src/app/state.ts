@@ -28,6 +28,7 @@ export type ProfileState = {
   getFeedReadable: SourceGetter | null;
   about: About;
   edit?: EditState;
+  publishFailure?: PublishFailure;
 };
 
 export type RootState = {selfFeedId: string; central: CentralState; profile: ProfileState};

@@ -20,7 +20,7 @@ export interface ProfileAbout {
 
 const withDefaults = (opts?: ReadOptions): ReadOptions => ({reverse: true, live: false, ...opts});
 
-/** A publish that the server did not store, with the content as it was handed in. */
+/** A publish that the server did not store, with the very content object handed in. */
 export type PublishFailure = {content: Content; reason: string};
 
 export class SSBSource {

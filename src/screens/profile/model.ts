@@ -1,12 +1,14 @@
 import {dropRepeats, sampleCombine} from '../../app/xstream-extra.ts';
 import {Stream} from 'xstream';
-import type {About, ProfileState} from '../../app/state.ts';
+import type {About, ProfileState, PublishFailure} from '../../app/state.ts';
 import type {Reducer} from '../../app/types.ts';
 import type {AppSsbSource} from '../../app/sources.ts';
 import type {SourceGetter} from '../../ssb/types.ts';
 import type {ProfileActions} from './intent.ts';
+import {failuresOf} from '../public-tab/post-box.ts';
 
-export type ProfileSsb = Pick<AppSsbSource, 'profileFeed$' | 'profileAbout$'>;
+export type ProfileSsb = Pick<AppSsbSource, 'profileFeed$' | 'profileAbout$'> &
+  Partial<Pick<AppSsbSource, 'publishFailure$'>>;
 
 const NO_STATE = 'Profile/model reducer expects existing state';
 
@@ -14,6 +16,13 @@ export const aboutReducer = (about: About): Reducer<ProfileState> =>
   function storeAbout(prev) {
     if (!prev) throw new Error(NO_STATE);
     return {...prev, about};
+  };
+
+// A post written in the own profile's box that was not stored goes back to that box.
+export const giveBackPost = (publishFailure: PublishFailure): Reducer<ProfileState> =>
+  function giveBackPost(prev) {
+    if (!prev) throw new Error(NO_STATE);
+    return {...prev, publishFailure};
   };
 
 // The editor starts from the about values of the moment it opens: whatever
@@ -56,5 +65,6 @@ export function model(
     .flatten()
     .map(feedReducer);
   const gone$ = actions.disappear$.mapTo(feedReducer(null));
-  return Stream.merge(about$, feed$, gone$, actions.edit$.mapTo(openEditor));
+  const failed$ = failuresOf('profile', ssb.publishFailure$).map(giveBackPost);
+  return Stream.merge(about$, feed$, gone$, failed$, actions.edit$.mapTo(openEditor));
 }

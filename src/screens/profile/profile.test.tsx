@@ -2,7 +2,7 @@
 import {act, fireEvent, render, screen} from '@testing-library/react';
 import pull, {type Source} from 'pull-stream';
 import type {ReactElement} from 'react';
-import {afterEach, describe, expect, it} from 'vitest';
+import {afterEach, describe, expect, it, vi} from 'vitest';
 import {Stream} from 'xstream';
 import type {About, ProfileState} from '../../app/state.ts';
 import type {ScreenItem} from '../../app/types.ts';
@@ -208,9 +208,12 @@ describe('Profile', () => {
     expect(p.data.listening.get(bob)).toBe(1);
     outside.shamefullySendNext((prev) => prev && {...prev, displayFeedId: alice});
     await p.settle();
-    // xstream stops a source a task after its last listener goes.
-    await act(nextTask);
-    expect(p.data.listening.get(bob)).toBe(0);
+    // xstream stops a source a timer after its last listener goes; a loaded machine may
+    // run that timer a few tasks later.
+    await vi.waitFor(async () => {
+      await act(nextTask);
+      expect(p.data.listening.get(bob)).toBe(0);
+    });
     expect(p.data.listening.get(alice)).toBe(1);
     // An unchanged id keeps the one it has.
     outside.shamefullySendNext((prev) => prev && {...prev, getFeedReadable: null});

@@ -13,5 +13,5 @@ export function ssb(actions: ProfileActions, state$: Stream<ProfileState>): Stre
       following,
       contact: state.displayFeedId,
     }));
-  return Stream.merge(feedContents(actions), contact$);
+  return Stream.merge(feedContents(actions, 'profile'), contact$);
 }

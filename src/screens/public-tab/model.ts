@@ -1,8 +1,9 @@
 import {Stream} from 'xstream';
 import type {AppSsbSource} from '../../app/sources.ts';
-import type {PublicTabState, PublishFailure} from '../../app/state.ts';
+import type {PublicTabState} from '../../app/state.ts';
 import type {Reducer} from '../../app/types.ts';
-import type {PublishFailure as SsbPublishFailure} from '../../ssb/source.ts';
+import {askAhead} from '../../views/feed/read-ahead.ts';
+import {failuresOf} from './post-box.ts';
 
 export type PublicTabSsb = Pick<AppSsbSource, 'publicFeed$'> &
   Partial<Pick<AppSsbSource, 'publishFailure$'>>;
@@ -12,28 +13,21 @@ const expectState = (prev?: PublicTabState): PublicTabState => {
   return prev;
 };
 
-// Only a written post has a text to give back; a failed vote has nothing to retype.
-export function failedPost({content, reason}: SsbPublishFailure): PublishFailure | undefined {
-  return content.type === 'post' && typeof content.text === 'string'
-    ? {text: content.text, reason}
-    : undefined;
-}
+export {failedPost} from './post-box.ts';
 
 export function model(ssb: PublicTabSsb): Stream<Reducer<PublicTabState>> {
-  const storePublicFeed$ = ssb.publicFeed$.map(
-    (getFeedReadable): Reducer<PublicTabState> =>
-      function storePublicFeed(prev?: PublicTabState): PublicTabState {
-        return {...expectState(prev), getFeedReadable};
+  // The first page is asked now: the list that draws this getter takes the read over.
+  const storePublicFeed$ = ssb.publicFeed$.map((getFeedReadable): Reducer<PublicTabState> => {
+    askAhead(getFeedReadable);
+    return function storePublicFeed(prev?: PublicTabState): PublicTabState {
+      return {...expectState(prev), getFeedReadable};
+    };
+  });
+  const giveBackPost$ = failuresOf('public', ssb.publishFailure$).map(
+    (publishFailure): Reducer<PublicTabState> =>
+      function giveBackPost(prev?: PublicTabState): PublicTabState {
+        return {...expectState(prev), publishFailure};
       },
   );
-  const giveBackPost$ = (ssb.publishFailure$ ?? Stream.never<SsbPublishFailure>())
-    .map(failedPost)
-    .filter((failure): failure is PublishFailure => failure !== undefined)
-    .map(
-      (publishFailure): Reducer<PublicTabState> =>
-        function giveBackPost(prev?: PublicTabState): PublicTabState {
-          return {...expectState(prev), publishFailure};
-        },
-    );
   return Stream.merge(storePublicFeed$, giveBackPost$);
 }

@@ -64,6 +64,30 @@ describe('Public tab', () => {
     expect(states.at(-1)?.selfFeedId).toBe(alice);
   });
 
+  it('asks the first page as the feed arrives, before the list draws it, and shows each record once', async () => {
+    const tab = await startTab();
+    const records = ['1', '2', '3', '4', '5', '6', '7'].map((c) => post(`text ${c}`, c));
+    const asked: string[] = [];
+    const getter: SourceGetter = (opts) => {
+      if (opts?.live) return pull.empty();
+      asked.push('source');
+      return pull(
+        pull.values(records),
+        pull.through(() => void asked.push('record')),
+      ) as Source<unknown>;
+    };
+    act(() => tab.publicFeed$.shamefullySendNext(getter));
+    // Not drawn yet: the view has not seen the feed, and the source is already being read.
+    expect(screen.queryByText('text 1')).toBeNull();
+    expect(asked).toEqual(['source', 'record']);
+    await tab.redraw();
+    expect(asked[0]).toBe('source');
+    expect(asked.filter((a) => a === 'source')).toHaveLength(1);
+    const drawn = screen.getAllByText(/^text \d$/).map((e) => e.textContent);
+    expect(drawn).toEqual(records.slice(0, drawn.length).map((r) => `text ${r.key!.slice(1, 2)}`));
+    expect(drawn.length).toBeGreaterThanOrEqual(5);
+  });
+
   it.each([
     {why: 'a typed text', text: 'first post'},
     {why: 'an empty text, published as it is', text: ''},

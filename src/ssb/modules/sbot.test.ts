@@ -317,7 +317,8 @@ describe('driver', () => {
       const failures: unknown[] = [];
       source.publishFailure$.addListener({next: (f) => failures.push(f)});
       await new Promise((done) => source.api$.take(1).addListener({next: done}));
-      sink$.shamefullySendNext({type: 'post', text: 'refused', mentions: []});
+      const refused = {type: 'post', text: 'refused', mentions: []};
+      sink$.shamefullySendNext(refused);
       sink$.shamefullySendNext({type: 'post', text: 'stored', mentions: []});
       await tick(300);
       expect(server.feed.map((m) => (m.value.content as {text: string}).text)).toEqual(['stored']);
@@ -327,6 +328,8 @@ describe('driver', () => {
           reason: expect.stringMatching(/server refused/),
         },
       ]);
+      // The very object handed in: the app tells by it which box the text goes back to.
+      expect((failures[0] as {content: unknown}).content).toBe(refused);
     } finally {
       await rm(home, {recursive: true, force: true});
     }

@@ -27,6 +27,8 @@ type Props = {
 
 type State = {draft: string; notice?: string};
 
+const givenBack = new WeakSet<PublishFailure>();
+
 // The server's reasons can be long and carry the feed's state; the first line says enough.
 const shortReason = (reason: string) => reason.split('\n')[0].slice(0, 160);
 
@@ -38,10 +40,21 @@ export class PublishHeader extends Component<Props, State> {
     return !samePropsByIdentity(this.props, next) || nextState !== this.state;
   }
 
-  // The text goes back into the input, before whatever was typed since, so nothing is lost.
+  // A failure that came while this box was not drawn (the screen closed) is given back when
+  // it is drawn again; one given back already is not given twice.
+  override componentDidMount(): void {
+    this.giveBack();
+  }
+
   override componentDidUpdate(prev: Props): void {
+    if (this.props.failure !== prev.failure) this.giveBack();
+  }
+
+  // The text goes back into the input, before whatever was typed since, so nothing is lost.
+  private giveBack(): void {
     const {failure} = this.props;
-    if (!failure || failure === prev.failure) return;
+    if (!failure || givenBack.has(failure)) return;
+    givenBack.add(failure);
     this.setState(({draft}) => ({
       draft: draft ? `${failure.text} ${draft}` : failure.text,
       notice: `Not published: ${shortReason(failure.reason)}. Your text is back in the box.`,
