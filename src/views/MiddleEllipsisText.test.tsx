@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import {act, render, screen} from '@testing-library/react';
 import type {ReactElement} from 'react';
-import {afterAll, beforeAll, describe, expect, it} from 'vitest';
+import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
 import {PeerRow} from '../screens/sync-tab/components/PeerRow.tsx';
 import {MessageHeader} from './MessageHeader.tsx';
 import {Message} from './messages/Message.tsx';
@@ -101,5 +101,52 @@ describe('names shortened in the middle', () => {
     expect(wide.length).toBeGreaterThan(narrow.length);
     view.rerender(<MiddleEllipsisText text="Ada" width={300} />);
     expect(screen.getByText('Ada')).toBeTruthy();
+  });
+
+  // jsdom computes no font; a page always has one.
+  const withPageFont = () => {
+    const computed = window.getComputedStyle.bind(window);
+    return vi.spyOn(window, 'getComputedStyle').mockImplementation((node) => {
+      const style = computed(node);
+      return new Proxy(style, {
+        get: (target, name) => {
+          if (name === 'font') return '13px Helvetica';
+          const value: unknown = Reflect.get(target, name);
+          return typeof value === 'function' ? value.bind(target) : value;
+        },
+      });
+    });
+  };
+
+  it('a box that measures its room reads the font only once it is laid out', async () => {
+    const read = withPageFont();
+    try {
+      render(<MiddleEllipsisText text={longName} style={{fontSize: 15}} />);
+      expect(read).not.toHaveBeenCalled();
+      await settle();
+      expect(read).toHaveBeenCalledTimes(1);
+      expect(screen.getByText(/…/).textContent!.length).toBeLessThan(longName.length);
+    } finally {
+      read.mockRestore();
+    }
+  });
+
+  it("reads the page's font once for each style, however many names are drawn", () => {
+    const read = withPageFont();
+    try {
+      const one = {fontSize: 13};
+      const other = {fontSize: 17};
+      render(
+        <>
+          {[one, one, one, other, other].map((style, i) => (
+            <MiddleEllipsisText key={i} text={`${longName} ${i}`} style={style} width={60} />
+          ))}
+        </>,
+      );
+      const texts = read.mock.calls.filter(([node]) => node.textContent?.startsWith('Bar'));
+      expect(texts.map(([node]) => node.textContent?.slice(-1))).toEqual(['0', '3']);
+    } finally {
+      read.mockRestore();
+    }
   });
 });

@@ -27,6 +27,12 @@ type State = {layoutWidth?: number; font?: string};
 const SLACK = 1;
 
 type StyledNode = Element & {ownerDocument: Document};
+
+// The page's font for a style: every name in a list has the same style, and asking the
+// page for it at each row's first draw costs a style recalculation and a second draw.
+const drawnFonts = new WeakMap<object, string>();
+const styleKey = (style: unknown): object | undefined =>
+  typeof style === 'object' && style !== null ? style : undefined;
 const isElement = (x: unknown): x is StyledNode =>
   typeof Element === 'function' && x instanceof Element;
 
@@ -34,16 +40,33 @@ const isElement = (x: unknown): x is StyledNode =>
 // draws ellipsizeMode="middle" as a cut at the end, so the cut is made here.
 // The box measures the room; the text inside never widens it.
 export class MiddleEllipsisText extends Component<Props, State> {
-  override state: State = {};
+  override state: State;
   private readonly textRef = createRef<ComponentRef<typeof Text>>();
 
+  constructor(props: Props) {
+    super(props);
+    const key = styleKey(props.style);
+    this.state = {font: key && drawnFonts.get(key)};
+  }
+
+  // A box that measures its room reads the font with the first size report, when the page
+  // has laid it out anyway; reading it at mount would hold up the first draw of a list.
   override componentDidMount(): void {
-    // The font as the page draws it, family fallback included.
+    if (this.props.width === undefined || this.state.font) return;
+    const font = this.pageFont();
+    if (font) this.setState({font});
+  }
+
+  /** The font as the page draws it, family fallback included; asked once for each style. */
+  private pageFont(): string | undefined {
+    const key = styleKey(this.props.style);
+    const known = key && drawnFonts.get(key);
+    if (known) return known;
     const node: unknown = this.textRef.current;
-    if (!isElement(node)) return;
-    const view = node.ownerDocument.defaultView;
-    const font = view?.getComputedStyle(node).font;
-    if (font && font !== this.state.font) this.setState({font});
+    if (!isElement(node)) return undefined;
+    const font = node.ownerDocument.defaultView?.getComputedStyle(node).font;
+    if (font && key) drawnFonts.set(key, font);
+    return font || undefined;
   }
 
   override shouldComponentUpdate(next: Props, nextState: State): boolean {
@@ -60,7 +83,8 @@ export class MiddleEllipsisText extends Component<Props, State> {
 
   private layout = (e: LayoutChangeEvent): void => {
     const {width} = e.nativeEvent.layout;
-    if (width > 0 && width !== this.state.layoutWidth) this.setState({layoutWidth: width});
+    if (width > 0 && width !== this.state.layoutWidth)
+      this.setState({layoutWidth: width, font: this.state.font ?? this.pageFont()});
   };
 
   private measure = (s: string): number => {

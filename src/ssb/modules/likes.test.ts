@@ -119,6 +119,31 @@ describe('likes', () => {
     expect(list()).toEqual(want);
   });
 
+  it('tells a watcher of the list once it is known and when it changes, not at every vote', async () => {
+    const {likes, hook, queries} = setup();
+    const heard: string[][] = [];
+    const list = likes(target);
+    list((authors) => heard.push(authors));
+    await vi.advanceTimersByTimeAsync(1);
+    const votes = [vote(alice, 1, 1), vote(bob, 1, 2), vote(bob, 0, 3), vote(bob, 1, 4)];
+    for (const v of votes) queries[0].source.push(v);
+    await vi.advanceTimersByTimeAsync(1);
+    queries[0].source.push({sync: true});
+    await vi.advanceTimersByTimeAsync(1);
+    expect(heard).toEqual([[alice, bob]]);
+    queries[0].source.push(vote(alice, 1, 5));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(heard).toEqual([[alice, bob]]);
+    hook(own(feedId(1), 1));
+    queries[0].source.push(vote(alice, 0, 6));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(heard).toEqual([
+      [alice, bob],
+      [alice, bob, feedId(1)],
+      [bob, feedId(1)],
+    ]);
+  });
+
   it('shows the own like and unlike at once, only for listened observers', async () => {
     const {likes, hook, queries} = setup();
     const me = feedId(1);

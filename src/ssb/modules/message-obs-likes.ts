@@ -38,6 +38,12 @@ function voteOf(record: unknown, id: string): (Vote & {author: string}) | undefi
   return {author, timestamp: ts, value, expression: content.vote.expression};
 }
 
+const sameAuthors = (a: unknown, b: unknown): boolean =>
+  Array.isArray(a) &&
+  Array.isArray(b) &&
+  a.length === b.length &&
+  a.every((author, i) => author === b[i]);
+
 export function create(api: LikesNeeds) {
   const listened = new Set<Observer>();
 
@@ -59,11 +65,17 @@ export function create(api: LikesNeeds) {
         return votes;
       },
     );
+    // A message's votes come in one record at a time: a view hears of the list only when
+    // it is different, not once for every vote read (nor for each one before the sync).
     const list = computed(
       [table],
       (votes: Map<string, Vote>) =>
         [...votes].filter(([, vote]) => vote.value > 0).map(([author]) => author),
-      {onListen: () => listened.add(observer), onUnlisten: () => listened.delete(observer)},
+      {
+        onListen: () => listened.add(observer),
+        onUnlisten: () => listened.delete(observer),
+        comparer: sameAuthors,
+      },
     );
     return Object.assign(list, {sync: backlinks.sync});
   }

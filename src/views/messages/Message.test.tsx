@@ -82,6 +82,21 @@ describe('Message dispatch', () => {
     if (fails) expect(logged[0]).toMatch(/^Message %.* failed to draw: /);
   });
 
+  it.each([
+    {why: 'no text', content: {type: 'post'}},
+    {why: 'a number', content: {type: 'post', text: 7}},
+    {why: 'a structure', content: {type: 'post', text: {}}},
+  ])(
+    'a post with $why as its text goes to the raw card without a failure to catch',
+    ({content}) => {
+      const {container} = draw(record(content));
+      expect(kindOf(container)).toBe('raw');
+      // React reports each failure that a boundary caught, with the stack it built for it.
+      expect(vi.mocked(console.error)).not.toHaveBeenCalled();
+      expect(logged).toHaveLength(1);
+    },
+  );
+
   it('the notice stays on one line whatever the key holds', () => {
     draw(record({type: 'post', text: 1}, {key: '%evil\nline two'}));
     expect(logged).toEqual(['Message %evil line two failed to draw: post text is not a text']);

@@ -27,6 +27,19 @@ export type Props = {
 
 type State = {hasError: boolean};
 
+const notice = (msg: Msg | undefined, why: unknown) =>
+  `Message ${oneLine(msg?.key)} failed to draw: ${oneLine(why)}`;
+
+// A post without a text cannot be drawn as a post. Known before drawing, it goes to the raw
+// card at once: a failure caught while drawing costs the browser a component stack each time.
+function knownFailure(msg: Msg): string | undefined {
+  if (!isPostMsg(msg)) return undefined;
+  const content = msg.value?.content;
+  return typeof content === 'object' && typeof content.text === 'string'
+    ? undefined
+    : 'post text is not a text';
+}
+
 export class Message extends Component<Props, State> {
   override state: State = {hasError: false};
 
@@ -35,9 +48,21 @@ export class Message extends Component<Props, State> {
   }
 
   override componentDidCatch(error: Error, _info: ErrorInfo): void {
-    console.log(
-      `Message ${oneLine(this.props.msg?.key)} failed to draw: ${oneLine(error?.message)}`,
-    );
+    console.log(notice(this.props.msg, error?.message));
+  }
+
+  override componentDidMount(): void {
+    this.noteKnownFailure();
+  }
+
+  override componentDidUpdate(prev: Props): void {
+    if (prev.msg !== this.props.msg) this.noteKnownFailure();
+  }
+
+  private noteKnownFailure(): void {
+    const {msg} = this.props;
+    const why = msg?.key ? knownFailure(msg) : undefined;
+    if (why) console.log(notice(msg, why));
   }
 
   override shouldComponentUpdate(next: Props, nextState: State): boolean {
@@ -54,7 +79,7 @@ export class Message extends Component<Props, State> {
       name: streams?.about?.name,
       imageUrl: streams?.about?.imageUrl,
     };
-    if (this.state.hasError) {
+    if (this.state.hasError || knownFailure(msg)) {
       return (
         <LastResort msgKey={msg.key}>
           <Raw {...props} />
