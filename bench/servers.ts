@@ -27,13 +27,27 @@ export async function waitForIndexes(
   }
 }
 
+// The device's server keeps writing while it is copied: its atomic writes leave a `name~`
+// that is gone a moment later, and a view may swap a file under the copy.
+async function copyLiveFolder(from: string, to: string, tries = 3): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await cp(from, to, {recursive: true, filter: (src) => !src.endsWith('~')});
+      return;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT' || attempt >= tries) throw err;
+      await rm(to, {recursive: true, force: true});
+    }
+  }
+}
+
 export type StockServer = {port: number; stop(): Promise<void>};
 
 /** ssb-server with stock sockets, in its own process, on a copy of `ssbDir`. */
 export async function startStockServer(ssbDir: string): Promise<StockServer> {
   const home = await mkdtemp(join(tmpdir(), 'tovra-bench-stock-'));
   const dir = join(home, '.ssb');
-  await cp(ssbDir, dir, {recursive: true});
+  await copyLiveFolder(ssbDir, dir);
   const port = await freePort();
   const tsx = join(root, 'node_modules', '.bin', 'tsx');
   const child = spawn(tsx, [join(root, 'bench', 'stock-server.ts'), dir, String(port)], {
