@@ -7,6 +7,7 @@ import type {LikesObs} from './modules/message-obs-likes.ts';
 import type {ContactList} from './modules/contact.ts';
 import type {SbotConnection} from './connection.ts';
 import type {Callback, Content, KeyRecord, Msg, ReadOptions, SourceGetter} from './types.ts';
+import type {Paging} from './paged-feed.ts';
 
 type P<F> = F[];
 
@@ -18,7 +19,7 @@ export interface SsbApi {
       get: P<(id: string, cb: Callback<unknown>) => void>;
     };
     pull: {
-      feed: P<(opts?: ReadOptions) => Source<unknown>>;
+      feed: P<(opts?: ReadOptions, paging?: Paging) => Source<unknown>>;
       userFeed: P<(opts?: ReadOptions) => Source<unknown>>;
       stream: P<(maker: (conn: SbotConnection) => Source<unknown>) => Source<unknown>>;
     };

@@ -88,17 +88,20 @@ describe.each(worlds)('paged public feed, $why', ({plans}) => {
   afterAll(() => w?.close());
 
   it.each([
-    {order: 'newest first', reverse: true},
-    {order: 'oldest first', reverse: false},
+    {order: 'newest first', reverse: true, firstPage: undefined},
+    {order: 'oldest first', reverse: false, firstPage: undefined},
+    {order: 'newest first, a first page of 25', reverse: true, firstPage: 25},
   ])(
     '$order: every record exactly once, in the server order, and the pull ends',
-    async ({reverse}) => {
+    async ({reverse, firstPage}) => {
+      w.queries.length = 0;
       const whole = await collect(w.feedStream({reverse}));
-      const paged = await collect(pagedFeed(w.query, {reverse}));
+      const paged = await collect(pagedFeed(w.query, {reverse}, {firstPage}));
       expect(new Set(whole.map((r) => r.key))).toEqual(new Set(w.seeded));
       expect(paged.map((r) => r.key)).toEqual(whole.map((r) => r.key));
-      const widest = Math.max(...w.queries.map((q) => q.limit as number));
-      expect(widest).toBeLessThanOrEqual(PAGE_SIZE + tieSize(whole));
+      const [opening, ...rest] = w.queries.map((q) => q.limit as number);
+      expect(opening).toBe(firstPage ?? PAGE_SIZE);
+      expect(Math.max(0, ...rest)).toBeLessThanOrEqual(PAGE_SIZE + tieSize(whole));
     },
     120_000,
   );
@@ -141,6 +144,27 @@ describe('paged public feed, what it asks of the server', () => {
     expect(got.map((r) => r.key)).toEqual(below.slice(0, take).map((r) => r.key));
     expect(w.queries).toHaveLength(pages);
     expect(w.queries.every((q) => q.limit === PAGE_SIZE)).toBe(true);
+  });
+
+  it.each([
+    {
+      why: 'a first page of 30 holds a short read in one query',
+      take: 25,
+      firstPage: 30,
+      limits: [30],
+    },
+    {why: 'pages of 10 follow a bigger first page', take: 45, firstPage: 30, limits: [30, 10, 10]},
+    {why: 'a first page under 10 is read as 10', take: 5, firstPage: 3, limits: [10]},
+    {why: 'a first page that is no number is read as 10', take: 5, firstPage: NaN, limits: [10]},
+  ])('$why', async ({take, firstPage, limits}) => {
+    w.queries.length = 0;
+    const all = await collect(w.feedStream({reverse: true}));
+    const got = await collect(
+      pull(pagedFeed(w.query, {reverse: true}, {firstPage}), pull.take(take)),
+    );
+    expect(got.map((r) => r.key)).toEqual(all.slice(0, take).map((r) => r.key));
+    expect(w.queries.map((q) => q.limit)).toEqual(limits);
+    expect(w.queries[0]).not.toHaveProperty('lt');
   });
 });
 

@@ -9,6 +9,15 @@ import {feedOrderOf, nextAbove} from './feed-order.ts';
 
 export const PAGE_SIZE = 10;
 
+export type Paging = {
+  /**
+   * How many records the first page asks for. A screen waits for its first few shown
+   * records, and the newest records are often votes and other unshown ones: a first page
+   * that holds enough of them saves a round trip before the first draw.
+   */
+  firstPage?: number;
+};
+
 type Query = (opts: ReadOptions) => Source<unknown>;
 
 const UPPER = ['lt', 'lte', 'end', 'max'];
@@ -20,7 +29,16 @@ function without(opts: ReadOptions, keys: string[]): ReadOptions {
   return copy;
 }
 
-export function pagedFeed(query: Query, opts: ReadOptions = {}): Source<unknown> {
+export function pagedFeed(
+  query: Query,
+  opts: ReadOptions = {},
+  paging: Paging = {},
+): Source<unknown> {
+  const wanted = paging.firstPage;
+  const firstPage =
+    wanted !== undefined && Number.isFinite(wanted)
+      ? Math.max(PAGE_SIZE, Math.floor(wanted))
+      : PAGE_SIZE;
   const base: ReadOptions = {...opts, limit: PAGE_SIZE};
   const reverse = !!opts.reverse;
   let page: Source<unknown> | undefined;
@@ -35,8 +53,11 @@ export function pagedFeed(query: Query, opts: ReadOptions = {}): Source<unknown>
   function open(): Source<unknown> {
     pageCount = 0;
     pageNew = 0;
+    if (bound === undefined) {
+      pageLimit = firstPage;
+      return query({...base, limit: firstPage});
+    }
     pageLimit = PAGE_SIZE + extra;
-    if (bound === undefined) return query(base);
     // The index's keys are [place, author] and the server turns a bound v into [v, null],
     // which sorts below every author: `lte: v` would leave out the records at v itself.
     // Below the next number after v is exactly "at v or earlier".

@@ -20,6 +20,10 @@ export interface ProfileAbout {
 
 const withDefaults = (opts?: ReadOptions): ReadOptions => ({reverse: true, live: false, ...opts});
 
+// Enough records for a first screen of posts in one round trip: the newest records of a
+// feed are often votes and other records the list does not show.
+export const PUBLIC_FIRST_PAGE = 30;
+
 /** A publish that the server did not store, with the very content object handed in. */
 export type PublishFailure = {content: Content; reason: string};
 
@@ -34,11 +38,11 @@ export class SSBSource {
   ) {
     this.selfFeedId$ = api$.map((api) => first(api.keys.sync.id)()).take(1);
     this.publicFeed$ = api$
-      .map(
-        (api): SourceGetter =>
-          (opts) =>
-            shown(api)(first(api.sbot.pull.feed)(withDefaults(opts))),
-      )
+      .map((api): SourceGetter => (opts) => {
+        const read = withDefaults(opts);
+        const paging = read.live ? undefined : {firstPage: PUBLIC_FIRST_PAGE};
+        return shown(api)(first(api.sbot.pull.feed)(read, paging));
+      })
       .take(1);
     this.localSyncPeers$ = api$
       .map((api) =>

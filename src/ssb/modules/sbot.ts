@@ -2,7 +2,7 @@
 import type {Source} from 'pull-stream';
 import type {Obs} from 'mutant/computed';
 import {createFeedWriter} from '../feed-writer.ts';
-import {pagedFeed} from '../paged-feed.ts';
+import {pagedFeed, type Paging} from '../paged-feed.ts';
 import {connectWorker} from '../worker-connection.ts';
 import {addBlob} from '../sbot/add-blob.ts';
 import {connectionStream} from '../sbot/connection-stream.ts';
@@ -82,10 +82,11 @@ export function createSbot(api: SbotNeeds, connect: Connect = connectWorker) {
         log: source((opts: ReadOptions) => conn().createLogStream(opts)),
         userFeed: source((opts: ReadOptions) => conn().createUserStream(opts)),
         messagesByType: source((opts: ReadOptions) => conn().messagesByType(opts)),
-        feed: (opts?: ReadOptions) =>
+        feed: (opts?: ReadOptions, paging?: Paging) =>
           pagedFeed(
             rec.source((o: ReadOptions) => conn().createFeedStream(o)),
             opts,
+            paging,
           ),
         links: source((opts: ReadOptions) => conn().links(opts)),
         backlinks: source((opts: Record<string, unknown>) => conn().backlinks.read(opts)),
