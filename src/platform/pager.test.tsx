@@ -77,4 +77,35 @@ describe('Pager', () => {
     expect(indicator().selected).toEqual([1]);
     expect(hidden()).toEqual(['true', null, 'true']);
   });
+
+  // Scrolling makes the browser lay the page out at once, in the middle of a draw.
+  describe('scrolls to the page shown only when a size report moves it', () => {
+    function withScrollSpy() {
+      const drawn = draw();
+      const scroller = [...drawn.view.container.querySelectorAll('div')].find(
+        (d) => getComputedStyle(d).overflowX === 'auto' || d.className.includes('overflowX'),
+      )!;
+      const scrolls: number[] = [];
+      scroller.scroll = ((opts: ScrollToOptions) => scrolls.push(opts.left ?? 0)) as never;
+      const layout = (width: number) =>
+        act(() =>
+          (drawn.pager() as unknown as {onLayout(e: unknown): void}).onLayout({
+            nativeEvent: {layout: {width, height: 600}},
+          }),
+        );
+      return {...drawn, scrolls, layout};
+    }
+
+    it.each([
+      {why: 'the first page at its first size: nothing to move', page: 0, widths: [400], want: []},
+      {why: 'the first page after a resize: still nothing', page: 0, widths: [400, 500], want: []},
+      {why: 'another page, set before the size came', page: 2, widths: [400], want: [0, 800]},
+      {why: 'another page after a resize', page: 1, widths: [400, 500], want: [0, 400, 500]},
+    ])('$why', ({page, widths, want}) => {
+      const {pager, scrolls, layout} = withScrollSpy();
+      if (page) act(() => pager().setPageWithoutAnimation(page));
+      for (const width of widths) layout(width);
+      expect(scrolls).toEqual(want);
+    });
+  });
 });

@@ -45,6 +45,8 @@ export class Pager extends Component<Props> implements PagerControl {
   private indicatorRef = createRef<Indicator>();
   private width = 0;
   private selected = this.props.initialPage ?? 0;
+  // Where the pages are scrolled to, as last asked or reported.
+  private offsetX = 0;
 
   setPage(index: number): void {
     this.goTo(index, true);
@@ -57,7 +59,8 @@ export class Pager extends Component<Props> implements PagerControl {
   private goTo(index: number, animated: boolean): void {
     const count = Children.count(this.props.children);
     if (!Number.isInteger(index) || index < 0 || index >= count) return;
-    this.scroll.current?.scrollTo({x: index * this.width, y: 0, animated});
+    this.offsetX = index * this.width;
+    this.scroll.current?.scrollTo({x: this.offsetX, y: 0, animated});
     this.select(index);
   }
 
@@ -73,11 +76,17 @@ export class Pager extends Component<Props> implements PagerControl {
     if (width === this.width) return;
     this.width = width;
     this.forceUpdate(() => {
-      this.scroll.current?.scrollTo({x: this.selected * width, y: 0, animated: false});
+      // Scrolling lays the page out at once: where the pages already are (the first page at
+      // the first size report), that would only hold up the draw this size came with.
+      const x = this.selected * width;
+      if (x === this.offsetX) return;
+      this.offsetX = x;
+      this.scroll.current?.scrollTo({x, y: 0, animated: false});
     });
   };
 
   private onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
+    this.offsetX = event.nativeEvent.contentOffset.x;
     if (this.width <= 0) return;
     this.select(Math.round(event.nativeEvent.contentOffset.x / this.width));
   };
