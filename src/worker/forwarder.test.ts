@@ -123,9 +123,22 @@ describe('calls passed on whole', () => {
   it('end the page’s open streams at the server when the page goes', () => {
     const {page, server} = setUp();
     page.door.take(source(1, ['createFeedStream'], [{live: true}]));
-    const sid = (server.sent[0] as Exclude<Message, 'GOODBYE'>).req;
+    page.door.take(source(2, ['createFeedStream']));
+    const [live, done] = (server.sent as Array<Exclude<Message, 'GOODBYE'>>).map((m) => m.req);
+    // The server ended the second; the page closes before it answers that end.
+    server.door.take(end(-done));
     page.close();
-    expect(server.sent[1]).toMatchObject({req: sid, stream: true, end: true});
+    expect(server.sent.slice(2)).toMatchObject([
+      {req: live, stream: true, end: true},
+      {req: done, stream: true, end: true},
+    ]);
+    // What the server still sends for the live one is dropped until its end; then both
+    // numbers are free.
+    expect(server.door.take(data(-live, 'late'))).toBe(true);
+    expect(server.door.take(end(-live))).toBe(true);
+    expect(server.door.take(data(-live, 'stray'))).toBe(false);
+    expect(server.door.take(data(-done, 'stray'))).toBe(false);
+    expect(page.sent).toMatchObject([{req: -2, end: true}]);
   });
 });
 

@@ -135,8 +135,8 @@ export function forwardPage(door: SideDoor, server: () => Upstream | undefined):
     for (const flow of page.flows.values()) {
       if (flow === 'relayed' || !flow.stream || flow.pageEnded) continue;
       flow.pageEnded = true;
-      if (!flow.serverEnded)
-        flow.up.door.send(encodeMessage({req: flow.sid, stream: true, end: true, value: true}));
+      flow.up.door.send(encodeMessage({req: flow.sid, stream: true, end: true, value: true}));
+      if (flow.serverEnded) flow.up.flows.delete(flow.sid);
     }
     page.flows.clear();
   });
