@@ -1,5 +1,6 @@
+import pull from 'pull-stream';
 import {describe, expect, it} from 'vitest';
-import {createWebWorkerFacility} from './worker-facility.web.ts';
+import {createWebWorkerFacility, pageBuffers} from './worker-facility.web.ts';
 
 // A socket that only notes what is done with it.
 function fakeSockets() {
@@ -60,5 +61,42 @@ describe('the web worker facility', () => {
   it('knows no other script', () => {
     const {open} = fakeSockets();
     expect(() => createWebWorkerFacility(open, url).start('other')).toThrow(/no worker script/);
+  });
+});
+
+describe('chunks from the worker socket', () => {
+  // What a second copy of the Buffer polyfill hands out: bytes in a class of its own.
+  class ForeignBuffer extends Uint8Array {
+    override toString(): string {
+      return 'decoded the slow way';
+    }
+  }
+
+  it('come as views of the page Buffer, same bytes and order, and then the end', async () => {
+    const head = '{"text":"h\u00e9llo"}';
+    const whole = new TextEncoder().encode(`${head}--tail`);
+    const cut = new TextEncoder().encode(head).byteLength;
+    const chunks = [
+      new ForeignBuffer(whole.buffer, 0, cut),
+      new ForeignBuffer(whole.buffer, cut, whole.byteLength - cut),
+    ];
+    const read = await new Promise<Buffer[]>((done, fail) =>
+      pull(
+        pageBuffers(pull.values(chunks as unknown as Buffer[])),
+        pull.collect((err, all) => (err ? fail(err) : done(all))),
+      ),
+    );
+    expect(read.every((chunk) => chunk instanceof Buffer)).toBe(true);
+    expect(read[0].buffer).toBe(whole.buffer);
+    expect(read[0].toString()).toBe(head);
+    expect(Buffer.concat(read)).toEqual(Buffer.from(whole));
+  });
+
+  it('pass an error through as the end', async () => {
+    const failure = new Error('socket failed');
+    const end = await new Promise<unknown>((done) =>
+      pageBuffers(pull.error(failure))(null, (err) => done(err)),
+    );
+    expect(end).toBe(failure);
   });
 });

@@ -15,6 +15,17 @@ type Socket = Pick<WebSocket, 'send' | 'close' | 'readyState' | 'addEventListene
 const OPEN = 1;
 
 /**
+ * pull-ws wraps each message in the Buffer class CommonJS code gets, a copy of its own whose
+ * utf8 decoding stays in JS; as views of the page's own Buffer the records decode natively.
+ */
+export const pageBuffers =
+  (read: WorkerChannel['source']): WorkerChannel['source'] =>
+  (abort, cb) =>
+    read(abort, (end, chunk) =>
+      end ? cb(end) : cb(null, Buffer.from(chunk!.buffer, chunk!.byteOffset, chunk!.byteLength)),
+    );
+
+/**
  * pull-ws's sink sends each chunk as its own message and waits a macrotask after each;
  * this one joins what muxrpc has ready into one message and waits for nothing.
  */
@@ -58,7 +69,7 @@ export function createWebWorkerFacility(
     const socket = open(socketUrl('/worker')) as Socket;
     socket.binaryType = 'arraybuffer';
     // The source listens from the first moment: nothing that arrives early is lost.
-    return {socket, channel: {source: socketSource(socket), sink: socketSink(socket)}};
+    return {socket, channel: {source: pageBuffers(socketSource(socket)), sink: socketSink(socket)}};
   };
   // Without a device line (no token, say) the early socket is skipped: `start` meets the
   // same error where the app can show it, instead of the page dying while it loads.

@@ -40,7 +40,12 @@ export function serverAddress(keys: KeyRecord, config: Partial<SsbConfig>): stri
   return `${transport}${host}:${port}~shs:${key.slice(1).replace('.ed25519', '')}`;
 }
 
-function connectWith(keys: KeyRecord, config: SsbConfig, cb: ConnectCallback): void {
+function connectWith(
+  keys: KeyRecord,
+  config: SsbConfig,
+  cb: ConnectCallback,
+  codec?: unknown,
+): void {
   config.manifest = serverManifest;
   const shs = Shs({
     keys: {publicKey: base64Key(keys.public), secretKey: base64Key(keys.private)},
@@ -64,13 +69,23 @@ function connectWith(keys: KeyRecord, config: SsbConfig, cb: ConnectCallback): v
     if (err) return once(explainError(err, 'could not connect to sbot') as Error);
     const box = stream as Duplex<Buffer, Buffer> & {remote: Buffer};
     const id = `@${box.remote.toString('base64')}.ed25519`;
-    const sbot = muxrpc(serverManifest, null, null) as SbotClient;
+    const sbot = muxrpc(serverManifest, null, null, undefined, codec) as SbotClient;
     sbot.id = id;
     const blobs = sbot.blobs as {add?: Parameters<typeof fixAddBlob>[0]} | undefined;
     if (blobs?.add) blobs.add = fixAddBlob(blobs.add) as typeof blobs.add;
     pull(box, sbot.stream as Duplex<Buffer, Buffer>, box);
     once(null, sbot, config);
   });
+}
+
+/** As connectSbot with keys, the connection's packets through `codec` (one for muxrpc). */
+export function connectSbotThrough(
+  keys: KeyRecord,
+  config: SsbConfig,
+  codec: unknown,
+  cb: ConnectCallback,
+): void {
+  connectWith(keys, config, cb, codec);
 }
 
 /**

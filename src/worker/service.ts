@@ -8,9 +8,11 @@ import muxrpc from 'muxrpc';
 import type {Duplex} from 'pull-stream';
 import {loadOrCreate, ssbKeysPath, ssbPath, type KeyRecord} from '../ssb/key-file.ts';
 import {loadSsbConfig, type SsbConfig} from './config.ts';
-import {connectSbot, type SbotClient} from './connect-sbot.ts';
+import {connectSbotThrough, type SbotClient} from './connect-sbot.ts';
+import {forwardPage, upstream, type Upstream} from './forwarder.ts';
 import {workerManifest} from './manifests.ts';
 import {relayApi} from './relay.ts';
+import {sideDoor} from './side-door.ts';
 
 export const RETRY_MS = 200;
 
@@ -35,6 +37,7 @@ export function startWorkerService(opts: ServiceOptions = {}): WorkerService {
   const retryMs = opts.retryMs ?? RETRY_MS;
   let state: ServiceState = 'loading keys';
   let client: SbotClient | undefined;
+  let up: Upstream | undefined;
   let failure: Error | undefined;
   let stopped = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -61,13 +64,17 @@ export function startWorkerService(opts: ServiceOptions = {}): WorkerService {
       if (!stopped) timer = setTimeout(() => connect(keys, config), retryMs);
     };
     try {
-      connectSbot(keys, config, (err, sbot) => {
+      const door = sideDoor();
+      const side = upstream(door);
+      connectSbotThrough(keys, config, door.codec, (err, sbot) => {
         if (err || !sbot) return retry();
         if (stopped) return void sbot.close(true);
         client = sbot;
+        up = side;
         // A closed connection is noticed and made again; calls in flight on
         // it fail through muxrpc, later ones wait for the new one.
         sbot.once('closed', () => {
+          if (up === side) up = undefined;
           if (client === sbot) client = undefined;
           if (stopped) return;
           enter('connecting');
@@ -95,10 +102,17 @@ export function startWorkerService(opts: ServiceOptions = {}): WorkerService {
   });
 
   const api = relayApi(workerManifest, withClient);
+  // Calls go on whole only to a connection that takes them at once, so none passes another.
+  const ready = () =>
+    client && !client.closed && !failure && waiting.length === 0 && up?.door.open()
+      ? up
+      : undefined;
 
   return {
     serve(channel) {
-      const endpoint = muxrpc(null, workerManifest, api);
+      const door = sideDoor();
+      forwardPage(door, ready);
+      const endpoint = muxrpc(null, workerManifest, api, undefined, door.codec);
       pull(channel, endpoint.stream as Duplex<Buffer, Buffer>, channel);
     },
     state: () => state,

@@ -180,6 +180,31 @@ describe('worker relaying to a running server', () => {
   });
 });
 
+describe('worker passing streams on', () => {
+  it('keeps streams read side by side apart, and closes once one was cut short', async () => {
+    const keys = ssbKeys.generate() as KeyRecord;
+    const home = await makeHome(JSON.stringify(keys, null, 2));
+    const server = await startTestServer({keys, dir: home});
+    cleanups.push(() => server.close());
+    const ui = startWorker(home, server.port);
+    await publishPosts(ui, 12);
+    type Rec = {key: string};
+    const [forward, backward] = await Promise.all([
+      collect<Rec>(ui.createFeedStream({})),
+      collect<Rec>(ui.createFeedStream({reverse: true})),
+    ]);
+    expect(forward).toHaveLength(12);
+    expect(forward.map((r) => r.key)).toEqual(backward.map((r) => r.key).reverse());
+    const two = await within(
+      5000,
+      collect<Rec>(pull(ui.createFeedStream({live: true}) as pull.Source<Rec>, pull.take(2))),
+    );
+    expect(two.map((r) => r.key)).toEqual(forward.slice(0, 2).map((r) => r.key));
+    // A close waits for every stream's end from the far side: one lost would hold it.
+    await within(5000, new Promise<void>((done) => ui.close(false, () => done())));
+  });
+});
+
 describe('worker across a server restart', () => {
   it('fails the calls in flight, then answers calls again once the server is back', async () => {
     const keys = ssbKeys.generate() as KeyRecord;

@@ -1,0 +1,203 @@
+import {describe, expect, it} from 'vitest';
+import {forwardPage, upstream, type Upstream} from './forwarder.ts';
+import {decodeMessage, encodeMessage, packetCutter, type Message, type Packet} from './packets.ts';
+import type {SideDoor} from './side-door.ts';
+
+// A line that keeps what is sent on it and closes when told.
+function line() {
+  const sent: Message[] = [];
+  const listeners: Array<(end: true | Error) => void> = [];
+  let closed = false;
+  const door: SideDoor = {
+    codec: () => {
+      throw new Error('not used here');
+    },
+    send(bytes) {
+      if (closed) return false;
+      packetCutter((p) => sent.push(decodeMessage(p)))(bytes);
+      return true;
+    },
+    take: () => false,
+    onClose: (listener) => void listeners.push(listener),
+    open: () => !closed,
+  };
+  const close = (end: true | Error = true) => {
+    closed = true;
+    for (const listener of listeners) listener(end);
+  };
+  return {door, sent, close};
+}
+
+const packet = (msg: Message): Packet => {
+  let out: Packet | undefined;
+  packetCutter((p) => (out = p))(encodeMessage(msg));
+  return out!;
+};
+
+const source = (req: number, name: string[], args: unknown[] = [{}]) =>
+  packet({req, stream: true, end: false, value: {name, args, type: 'source'}});
+const end = (req: number, stream = true) => packet({req, stream, end: true, value: true});
+const data = (req: number, value: unknown) => packet({req, stream: true, end: false, value});
+
+function setUp() {
+  const page = line();
+  const server = line();
+  const up = upstream(server.door);
+  let ready: Upstream | undefined = up;
+  forwardPage(page.door, () => ready);
+  return {page, server, up, setReady: (on: boolean) => (ready = on ? up : undefined)};
+}
+
+describe('calls passed on whole', () => {
+  it('go to the server under numbers of its own and come back under the page’s', () => {
+    const {page, server} = setUp();
+    expect(page.door.take(source(1, ['createFeedStream']))).toBe(true);
+    expect(page.door.take(source(2, ['about', 'stream']))).toBe(true);
+    const [first, second] = server.sent as Array<Exclude<Message, 'GOODBYE'>>;
+    expect(first.value).toEqual({name: ['createFeedStream'], args: [{}], type: 'source'});
+    expect(first.req).toBeGreaterThanOrEqual(2 ** 30);
+    expect(second.req).toBe(first.req + 1);
+    // Answers interleaved at the server reach the right call each.
+    expect(server.door.take(data(-second.req, {about: 1}))).toBe(true);
+    expect(server.door.take(data(-first.req, {feed: 1}))).toBe(true);
+    expect(page.sent).toMatchObject([
+      {req: -2, value: {about: 1}},
+      {req: -1, value: {feed: 1}},
+    ]);
+  });
+
+  it('keep a stream’s ends both ways, and then free its number', () => {
+    const {page, server} = setUp();
+    page.door.take(source(1, ['createFeedStream']));
+    const sid = (server.sent[0] as Exclude<Message, 'GOODBYE'>).req;
+    // The page stops early; the server's end still reaches it, which its close waits for.
+    expect(page.door.take(end(1))).toBe(true);
+    expect(server.door.take(data(-sid, 'late'))).toBe(true);
+    expect(server.door.take(end(-sid))).toBe(true);
+    expect(server.sent).toMatchObject([{req: sid}, {req: sid, end: true}]);
+    expect(page.sent).toMatchObject([
+      {req: -1, value: 'late'},
+      {req: -1, end: true},
+    ]);
+    // Neither number is taken any more: an answer under the old one is not this call's.
+    expect(server.door.take(data(-sid, 'stray'))).toBe(false);
+    expect(
+      page.door.take(
+        packet({req: 1, stream: false, end: false, value: {name: ['whoami'], args: []}}),
+      ),
+    ).toBe(true);
+  });
+
+  it('pass an async call’s one answer back, error or value', () => {
+    const {page, server} = setUp();
+    page.door.take(
+      packet({req: 7, stream: false, end: false, value: {name: ['get'], args: ['%x']}}),
+    );
+    const sid = (server.sent[0] as Exclude<Message, 'GOODBYE'>).req;
+    const failure = {message: 'not found', name: 'Error', stack: ''};
+    expect(server.door.take(packet({req: -sid, stream: false, end: true, value: failure}))).toBe(
+      true,
+    );
+    expect(page.sent).toEqual([
+      {req: -7, stream: false, end: true, value: failure, length: expect.any(Number), type: 2},
+    ]);
+    expect(server.door.take(packet({req: -sid, stream: false, end: false, value: 1}))).toBe(false);
+  });
+
+  it('end every open call with the error when the server connection goes', () => {
+    const {page, server} = setUp();
+    page.door.take(source(1, ['createFeedStream'], [{live: true}]));
+    page.door.take(
+      packet({req: 2, stream: false, end: false, value: {name: ['whoami'], args: []}}),
+    );
+    server.close();
+    expect(page.sent).toMatchObject([
+      {req: -1, stream: true, end: true, value: {message: 'unexpected end of parent stream'}},
+      {req: -2, stream: false, end: true, value: {message: 'unexpected end of parent stream'}},
+    ]);
+    // The page's answering end goes nowhere and is not taken for a new call.
+    expect(page.door.take(end(1))).toBe(true);
+    expect(server.sent).toHaveLength(2);
+  });
+
+  it('end the page’s open streams at the server when the page goes', () => {
+    const {page, server} = setUp();
+    page.door.take(source(1, ['createFeedStream'], [{live: true}]));
+    page.door.take(source(2, ['createFeedStream']));
+    const [live, done] = (server.sent as Array<Exclude<Message, 'GOODBYE'>>).map((m) => m.req);
+    // The server ended the second; the page closes before it answers that end.
+    server.door.take(end(-done));
+    page.close();
+    expect(server.sent.slice(2)).toMatchObject([
+      {req: live, stream: true, end: true},
+      {req: done, stream: true, end: true},
+    ]);
+    // What the server still sends for the live one is dropped until its end; then both
+    // numbers are free.
+    expect(server.door.take(data(-live, 'late'))).toBe(true);
+    expect(server.door.take(end(-live))).toBe(true);
+    expect(server.door.take(data(-live, 'stray'))).toBe(false);
+    expect(server.door.take(data(-done, 'stray'))).toBe(false);
+    expect(page.sent).toMatchObject([{req: -2, end: true}]);
+  });
+});
+
+describe('calls left to the relay', () => {
+  it.each([
+    {
+      why: 'a sink',
+      first: packet({
+        req: 1,
+        stream: true,
+        end: false,
+        value: {name: ['blobs', 'add'], args: [], type: 'sink'},
+      }),
+    },
+    {
+      why: 'a duplex',
+      first: packet({
+        req: 1,
+        stream: true,
+        end: false,
+        value: {name: ['gossip', 'ping'], args: [], type: 'duplex'},
+      }),
+    },
+    {why: 'a name the worker does not offer', first: source(1, ['nothing', 'here'])},
+    {
+      why: 'a source asked as async',
+      first: packet({
+        req: 1,
+        stream: false,
+        end: false,
+        value: {name: ['createFeedStream'], args: []},
+      }),
+    },
+    {why: 'a name from the object prototype', first: source(1, ['toString'])},
+    {
+      why: 'a body that is not JSON',
+      first: packet({req: 1, stream: true, end: false, value: 'createFeedStream'}),
+    },
+  ])('$why', ({first}) => {
+    const {page, server} = setUp();
+    expect(page.door.take(first)).toBe(false);
+    expect(server.sent).toEqual([]);
+  });
+
+  it('keep a stream begun there, also once the server would take calls at once', () => {
+    const {page, server, setReady} = setUp();
+    setReady(false);
+    expect(page.door.take(source(1, ['createFeedStream']))).toBe(false);
+    setReady(true);
+    expect(page.door.take(data(1, 'more'))).toBe(false);
+    expect(page.door.take(end(1))).toBe(false);
+    expect(server.sent).toEqual([]);
+    // Its number ended, a new call under it goes on whole.
+    expect(page.door.take(source(1, ['createFeedStream']))).toBe(true);
+  });
+
+  it('and what is no call of the page’s: answers, messages, the last packet', () => {
+    const {page} = setUp();
+    expect(page.door.take(packet({req: -3, stream: false, end: false, value: 1}))).toBe(false);
+    expect(page.door.take(packet({req: 0, stream: false, end: false, value: 'hi'}))).toBe(false);
+  });
+});
