@@ -33,6 +33,9 @@ describe('relativePhrase', () => {
     [-20 * s, 'now'],
     [-5 * min, 'in 5 mins'],
     [-2 * h, 'in 2 hours'],
+    [-1 * min, 'in 1 min'],
+    [-1 * d, 'in 1 day'],
+    [-400 * d, 'in 1 year'],
   ])('%i ms ago reads "%s"', (elapsed, phrase) => {
     expect(relativePhrase(now - elapsed, now)).toBe(phrase);
   });
