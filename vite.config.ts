@@ -46,6 +46,20 @@ const PARALLEL_CHUNKS = [
   {name: 'vendor', test: /node_modules[\\/]/},
 ];
 
+// The polyfill's Buffer shim resolves to its CommonJS build for require('buffer') and to its ES
+// build for imports and the global: two copies of one class for the page to load and compile.
+const BUFFER_SHIM = 'vite-plugin-node-polyfills/shims/buffer';
+function oneBuffer(): Plugin {
+  const esBuild = fileURLToPath(import.meta.resolve(BUFFER_SHIM));
+  return {
+    name: 'one-buffer',
+    enforce: 'pre',
+    resolveId(id) {
+      return id === 'buffer' || id === BUFFER_SHIM ? esBuild : null;
+    },
+  };
+}
+
 const COMPILE_WHOLE = '//# allFunctionsCalledOnLoad';
 
 export const sharedResolve = {
@@ -72,6 +86,7 @@ export default defineConfig({
   plugins: [
     iconFontSubset(),
     inlineHead(),
+    oneBuffer(),
     vectorIconsJsx(),
     react(),
     nodePolyfills({

@@ -1,6 +1,7 @@
 import {mkdir, mkdtemp, rm, utimes, writeFile} from 'node:fs/promises';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
+import {fileURLToPath} from 'node:url';
 import {readdir, readFile} from 'node:fs/promises';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {buildPage, pageIsStale} from './page-build.ts';
@@ -69,5 +70,13 @@ describe('buildPage', () => {
     // React's development build spells out its hook errors; the production one gives codes.
     expect(code).toContain('react.dev/errors/');
     expect(code).not.toContain('Invalid hook call');
+    // One Buffer class for require('buffer'), imports and the global, not a copy of each build.
+    const shim = await readFile(
+      fileURLToPath(import.meta.resolve('vite-plugin-node-polyfills/shims/buffer')),
+      'utf8',
+    );
+    const marks = (text: string) => text.split('Unknown encoding: ').length - 1;
+    expect(marks(shim)).toBeGreaterThan(0);
+    expect(marks(code)).toBe(marks(shim));
   }, 120_000);
 });
