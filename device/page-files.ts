@@ -128,8 +128,8 @@ export function pageFiles(pageDir: string, meta: () => Record<string, string>): 
       if (!file) throw new Error('outside the page');
       payload =
         file === index
-          ? await encode(
-              Buffer.from(withMeta((await body(file, 'identity')).toString('utf8'), meta())),
+          ? await indexBody(
+              withMeta((await body(file, 'identity')).toString('utf8'), meta()),
               encoding,
             )
           : await body(file, encoding);
@@ -149,9 +149,21 @@ export function pageFiles(pageDir: string, meta: () => Record<string, string>): 
     res.end(req.method === 'HEAD' ? undefined : payload);
   }
 
-  // index.html carries settings that may change, so it is compressed per request (it is small).
-  const encode = (raw: Buffer, encoding: Encoding) =>
-    encoding === 'identity' ? Promise.resolve(raw) : compressors[encoding](raw);
+  // index.html carries settings that may change: compressed again only when its text does.
+  // Brotli takes some 10 ms even for this small file, and every page load asks for it.
+  let indexCopies: {html: string; bodies: Map<Encoding, Promise<Buffer>>} | undefined;
+  function indexBody(html: string, encoding: Encoding): Promise<Buffer> {
+    if (indexCopies?.html !== html) indexCopies = {html, bodies: new Map()};
+    const copies = indexCopies;
+    let found = copies.bodies.get(encoding);
+    if (!found) {
+      const raw = Buffer.from(html);
+      found = encoding === 'identity' ? Promise.resolve(raw) : compressors[encoding](raw);
+      copies.bodies.set(encoding, found);
+      found.catch(() => copies.bodies.delete(encoding));
+    }
+    return found;
+  }
 
   async function warm(): Promise<void> {
     const names = await readdir(root, {recursive: true}).catch(() => []);

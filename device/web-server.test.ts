@@ -184,6 +184,20 @@ describe('compression and caching', () => {
     expect(brotliDecompressSync(res.raw).toString()).toContain('name="tovra-blobs-port"');
   });
 
+  it('compresses index.html again once a setting in it changes, not the copy it kept', async () => {
+    const shown = async () => brotliDecompressSync((await get('/', {'accept-encoding': 'br'})).raw);
+    expect((await shown()).toString()).toContain('content="7777"');
+    server.setMeta('blobs-port', '8888');
+    try {
+      const after = (await shown()).toString();
+      expect(after).toContain('content="8888"');
+      expect(after).not.toContain('content="7777"');
+    } finally {
+      server.setMeta('blobs-port', '7777');
+    }
+    expect((await shown()).toString()).toContain('content="7777"');
+  });
+
   it('answers HEAD with the headers of GET and no body', async () => {
     const head = await get(`/assets/${hashed}`, {'accept-encoding': 'gzip'}, 'HEAD');
     const full = await get(`/assets/${hashed}`, {'accept-encoding': 'gzip'});
