@@ -32,10 +32,10 @@ export function vectorIconsJsx(): Plugin {
   };
 }
 
-// The page's code in a few parts of similar size that the browser compiles side by side
-// (each script on a thread of its own) instead of one after another. Nearly all of it runs
-// while the page starts, so each part asks to be compiled whole on those threads, rather than
-// function by function on the main thread as each is first called.
+// The page's code in a few parts of similar size that the browser parses side by side (each
+// script on a thread of its own) instead of one after another. Functions are compiled as they
+// are first called: asking for each part to be compiled whole on those threads held the
+// page's start until the largest part was done, some 60 ms later, for a banner 20-30 ms later.
 const PARALLEL_CHUNKS = [
   {name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/},
   {name: 'rnw', test: /node_modules[\\/]react-native-web[\\/]/},
@@ -60,8 +60,6 @@ function oneBuffer(): Plugin {
   };
 }
 
-const COMPILE_WHOLE = '//# allFunctionsCalledOnLoad';
-
 export const sharedResolve = {
   alias: {'react-native': 'react-native-web'},
   extensions: WEB_EXTENSIONS,
@@ -80,7 +78,7 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 4000,
     rolldownOptions: {
-      output: {codeSplitting: {groups: PARALLEL_CHUNKS}, postBanner: COMPILE_WHOLE},
+      output: {codeSplitting: {groups: PARALLEL_CHUNKS}},
     },
   },
   plugins: [
