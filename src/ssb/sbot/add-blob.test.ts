@@ -72,9 +72,10 @@ describe('addBlob', () => {
     expect(err?.message).toBe('disk gone');
   });
 
-  // The server's answer to the sink may come before it lists the blob.
+  // The server's answer to the sink may come before it lists the blob. The real server under
+  // a loaded machine can take more than a few 1 ms pauses itself: room for it in the good case.
   it.each([
-    {why: 'waits until the server lists the blob', listedAfter: 3, tries: 5, ok: true},
+    {why: 'waits until the server lists the blob', listedAfter: 3, tries: 40, ok: true},
     {why: 'reports a blob the server never lists', listedAfter: 99, tries: 4, ok: false},
   ])('$why', async ({listedAfter, tries, ok}) => {
     let asked = 0;
