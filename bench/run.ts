@@ -12,7 +12,7 @@ import minimist from 'minimist';
 import ssbKeys from 'ssb-keys';
 import type {Page} from 'playwright-core';
 import {chromium} from 'playwright-core';
-import {chromiumPath} from '../e2e/chromium.ts';
+import {chromiumArgs, chromiumPath} from '../e2e/chromium.ts';
 import {startDevice} from '../e2e/device-process.ts';
 import type {KeyRecord} from '../src/ssb/key-file.ts';
 import {
@@ -232,15 +232,7 @@ async function main() {
       headless: true,
       // Path C's page is served by the benchmark in place of the device: Chromium would
       // take it for a public page and keep it off the loopback sockets.
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--disable-features=LocalNetworkAccessChecks',
-      ],
+      args: chromiumArgs(['LocalNetworkAccessChecks']),
     });
     stops.push(() => browser.close());
     const context = await browser.newContext();
