@@ -1,15 +1,25 @@
 // multiserver's TCP plan with TCP_NODELAY on every socket it makes or
 // accepts. muxrpc writes small frames; with Nagle on, each answer waits for
-// the peer's delayed ACK (about 40 ms a hop on loopback).
+// the peer's delayed ACK (about 40 ms a hop on loopback). Without Nagle each
+// write is a segment of its own, so the writes of one tick are sent together.
 import net from 'node:net';
 import toPull from 'stream-to-pull-stream';
 import Net from 'multiserver/plugins/net';
 import type {MultiserverPlugin} from 'secret-stack';
+import {sendHeld, writesOfATickTogether} from './tick-writes.ts';
 
 type NetOptions = {host?: string; port?: number; scope?: string | string[]};
 
 function toDuplex(socket: net.Socket) {
   const stream = toPull.duplex(socket) as ReturnType<typeof toPull.duplex> & {address?: string};
+  const {source, sink} = stream;
+  const together = writesOfATickTogether(socket);
+  stream.sink = (read) => sink(together(read));
+  // An abort destroys the socket: what this tick wrote goes first, as it did uncorked.
+  stream.source = (abort, cb) => {
+    if (abort) sendHeld(socket);
+    source(abort, cb);
+  };
   stream.address = ['net', socket.remoteAddress, socket.remotePort].join(':');
   return stream;
 }
@@ -46,7 +56,10 @@ export function netNoDelay(
       });
       return function closeNetServer(cb?: (err?: Error) => void) {
         // Open peer sockets would otherwise keep close() waiting for ever.
-        for (const socket of sockets) socket.destroy();
+        for (const socket of sockets) {
+          sendHeld(socket);
+          socket.destroy();
+        }
         if (!server.listening) return cb?.();
         server.close((err) => cb?.(err));
       };
