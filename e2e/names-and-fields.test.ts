@@ -86,7 +86,13 @@ const line = (el: Locator) =>
   el.evaluate((node) => ({
     text: node.textContent ?? '',
     overflows: node.scrollWidth > node.clientWidth + 1,
-    width: node.getBoundingClientRect().width,
+    // The glyphs' own width: the element's box is the room it was given, and the
+    // page's layout may put that a float's rounding above it.
+    width: (() => {
+      const range = node.ownerDocument.createRange();
+      range.selectNodeContents(node);
+      return range.getBoundingClientRect().width;
+    })(),
   }));
 
 function expectMiddleCut(text: string, whole: string) {
