@@ -1,5 +1,5 @@
 // The Node clients of the benchmark: ssb-client as published (stock sockets), the same with
-// TCP no-delay, and a muxrpc client through the device's /worker socket.
+// TCP no-delay, and a muxrpc client through a worker's own socket.
 import net from 'node:net';
 import muxrpc from 'muxrpc';
 import pull from 'pull-stream';
@@ -43,9 +43,30 @@ export async function connectSsbClient(server: Server, noDelay: boolean): Promis
   return rpc;
 }
 
-/** A muxrpc client with the worker manifest over the device's /worker socket. */
+/** Asks the device for a worker over /control, and where that worker's own socket listens. */
+async function ownWorkerSocketUrl(origin: string, token: string): Promise<string> {
+  const q = `?token=${encodeURIComponent(token)}`;
+  const control = new WebSocket(`${origin.replace(/^http/, 'ws')}/control${q}`, {
+    headers: {Origin: origin},
+  });
+  try {
+    const reply = await new Promise<{ok: boolean; result?: {port: number}; error?: string}>(
+      (done, fail) => {
+        control.once('open', () => control.send(JSON.stringify({id: 1, op: 'worker.open'})));
+        control.once('message', (data) => done(JSON.parse(String(data))));
+        control.once('error', fail);
+      },
+    );
+    if (!reply.ok || !reply.result) throw new Error(reply.error ?? 'no worker socket');
+    return `ws://127.0.0.1:${reply.result.port}/worker${q}`;
+  } finally {
+    control.close();
+  }
+}
+
+/** A muxrpc client with the worker manifest over a worker's own socket, as the page has it. */
 export async function connectWorkerSocket(origin: string, token: string): Promise<Rpc> {
-  const url = `${origin.replace(/^http/, 'ws')}/worker?token=${encodeURIComponent(token)}`;
+  const url = await ownWorkerSocketUrl(origin, token);
   const socket = new WebSocket(url, {headers: {Origin: origin}});
   socket.binaryType = 'nodebuffer';
   const client = muxrpc(workerManifest, null, {}) as unknown as Rpc & {

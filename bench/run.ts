@@ -1,7 +1,7 @@
 // One benchmark of the app against direct SSB clients on the same seeded server, in one run:
 //   A0  ssb-client as published (stock sockets) against a stock-socket server: SSB apps today
 //   A   ssb-client with TCP no-delay against the device's server: the limit
-//   B   a Node muxrpc client through the device's /worker socket
+//   B   a Node muxrpc client through a worker's own socket, asked for as the page asks
 //   C   a Chromium page through it, with the app's SSB layer (the page path the app uses)
 //   D   the app itself in Chromium
 // Every figure is the median of the repetitions, the paths taking turns in each.

@@ -1,6 +1,8 @@
 // The page's worker threads: one real worker_threads worker per /worker socket, running the
 // worker service; bytes are relayed unchanged and in order both ways (the worker's frames that
 // arrive together leave as one message); the worker goes with the socket.
+// A page may instead ask for its worker over /control ("worker.open"): the worker then serves
+// the page's socket on a port of its own, and the frames skip this thread.
 // One worker is kept started ahead of time (keys loaded, server connected), so that a page's
 // first call is answered at once; each socket takes it and a new one starts behind it.
 import {Worker} from 'node:worker_threads';
@@ -8,6 +10,7 @@ import {fileURLToPath} from 'node:url';
 import type {RawData, WebSocket} from 'ws';
 import type {WebServer} from './web-server.ts';
 import {batchedSend, type BatchedSend} from './bridge-batch.ts';
+import {isPageSocketNews, type OpenPageSocket} from '../src/worker/thread-messages.ts';
 
 const shim = fileURLToPath(new URL('../src/platform/ts-worker.mjs', import.meta.url));
 const serviceEntry = fileURLToPath(new URL('../src/worker/main.ts', import.meta.url));
@@ -15,6 +18,9 @@ const serviceEntry = fileURLToPath(new URL('../src/worker/main.ts', import.meta.
 // A spare that dies sooner than this after its start is replaced only after this long, so
 // that an entry that cannot start does not spin.
 export const RESPAWN_MS = 1000;
+
+// A worker handed to a page that never opens its socket (it went away meanwhile) ends.
+export const CLAIM_MS = 10_000;
 
 export type WorkerBridgeOptions = {
   /** Environment of each worker: ssb_host, ssb_port and TOVRA_HOME reach the device's server. */
@@ -24,6 +30,8 @@ export type WorkerBridgeOptions = {
   script?: string;
   /** Keep a started worker waiting for the next socket (default true). */
   prewarm?: boolean;
+  /** How long a worker handed out over /control waits for its page's socket (CLAIM_MS). */
+  claimMs?: number;
 };
 
 export type WorkerBridge = {
@@ -48,6 +56,8 @@ const asBuffer = (data: RawData): Buffer =>
 const isOpen = (ws: WebSocket | undefined): ws is WebSocket =>
   ws !== undefined && ws.readyState === ws.OPEN;
 
+const serving = (t: Thread) => t.ws !== undefined || t.attached;
+
 const asFrame = (data: Uint8Array): Buffer =>
   Buffer.from(data.buffer, data.byteOffset, data.byteLength);
 
@@ -59,10 +69,16 @@ type Thread = {
   ws: WebSocket | undefined;
   send: BatchedSend | undefined;
   exited: boolean;
+  /** The port of its own socket, once asked for. */
+  listening: Promise<number> | undefined;
+  /** The page took its own socket. */
+  attached: boolean;
+  claimTimer: ReturnType<typeof setTimeout> | undefined;
+  news: ((news: unknown) => void) | undefined;
 };
 
 export function installWorkerBridge(
-  web: Pick<WebServer, 'onSocket'>,
+  web: Pick<WebServer, 'onSocket' | 'onControl' | 'gate'>,
   options: WorkerBridgeOptions,
 ): WorkerBridge {
   const entry = options.entry ?? serviceEntry;
@@ -84,9 +100,14 @@ export function installWorkerBridge(
       ws: undefined,
       send: undefined,
       exited: false,
+      listening: undefined,
+      attached: false,
+      claimTimer: undefined,
+      news: undefined,
     };
     threads.add(thread);
-    worker.on('message', (data: Uint8Array) => {
+    worker.on('message', (data: unknown) => {
+      if (!(data instanceof Uint8Array)) return thread.news?.(data);
       const frame = asFrame(data);
       if (thread.held) thread.held.push(frame);
       else thread.send?.(frame);
@@ -99,6 +120,8 @@ export function installWorkerBridge(
     worker.on('exit', () => {
       thread.exited = true;
       threads.delete(thread);
+      clearTimeout(thread.claimTimer);
+      thread.news?.({failed: 'the worker ended'});
       thread.send?.flush();
       if (isOpen(thread.ws)) thread.ws.close(1011, 'worker ended');
       if (spare === thread) {
@@ -135,19 +158,42 @@ export function installWorkerBridge(
     ws.on('error', () => void thread.worker.terminate());
   }
 
-  web.onSocket('/worker', (ws: WebSocket) => {
+  function take(): Thread {
     let thread = spare;
     spare = undefined;
     if (!thread || thread.exited) thread = spawn();
-    attach(thread, ws);
     refill();
-  });
+    return thread;
+  }
+
+  function ownSocket(thread: Thread): Promise<number> {
+    thread.listening = new Promise<number>((done, fail) => {
+      thread.news = (news) => {
+        if (!isPageSocketNews(news)) return;
+        if ('listening' in news) done(news.listening);
+        else if ('failed' in news) fail(new Error(`no worker socket: ${news.failed}`));
+        else {
+          thread.attached = true;
+          clearTimeout(thread.claimTimer);
+        }
+      };
+    });
+    const open: OpenPageSocket = {open: web.gate()};
+    thread.worker.postMessage(open);
+    thread.claimTimer = setTimeout(() => {
+      if (!thread.attached) void thread.worker.terminate();
+    }, options.claimMs ?? CLAIM_MS);
+    return thread.listening;
+  }
+
+  web.onSocket('/worker', (ws: WebSocket) => attach(take(), ws));
+  web.onControl('worker.open', async () => ({port: await ownSocket(take())}));
 
   refill();
 
   return {
-    count: () => [...threads].filter((t) => t.ws).length,
-    attached: () => [...threads].filter((t) => t.ws).map((t) => t.worker.threadId),
+    count: () => [...threads].filter(serving).length,
+    attached: () => [...threads].filter(serving).map((t) => t.worker.threadId),
     spare: () => spare?.worker.threadId,
     running: () => threads.size,
     async stopAll() {
@@ -155,6 +201,7 @@ export function installWorkerBridge(
       clearTimeout(respawn);
       respawn = undefined;
       spare = undefined;
+      for (const t of threads) clearTimeout(t.claimTimer);
       await Promise.all([...threads].map((t) => t.worker.terminate()));
     },
   };

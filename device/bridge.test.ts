@@ -20,6 +20,8 @@ import {createDeviceLink} from '../src/platform/device-link.ts';
 import type {SocketFactory} from '../src/platform/device-link.ts';
 import {connectWebFileSystem} from '../src/platform/fs.web.ts';
 import {createWebWorkerFacility} from '../src/platform/worker-facility.web.ts';
+import {openWorkerSocket} from '../src/platform/worker-socket.web.ts';
+import type {RawSocket} from '../src/platform/late-socket.ts';
 import {setFileSystem} from '../src/platform/fs.ts';
 import {loadOrCreateKeys, serialize} from '../src/ssb/key-file.ts';
 import {workerManifest} from '../src/worker/manifests.ts';
@@ -72,6 +74,19 @@ function link() {
   return createDeviceLink({origin: web.origin(), token, socket: socketFactory});
 }
 
+// The page's way to its worker: asked over /control, then the worker's own port.
+const ownWorkerSocket = () =>
+  openWorkerSocket(link(), (url) => new WS(url, {origin: web.origin()}) as unknown as RawSocket);
+
+async function ownWorkerPort(): Promise<number> {
+  const line = link();
+  try {
+    return ((await line.call('worker.open')) as {port: number}).port;
+  } finally {
+    line.close();
+  }
+}
+
 // Every name under the home with its size and time: what a refused call must leave alone.
 async function listing(dir: string): Promise<string[]> {
   const names = (await readdir(dir, {recursive: true})).sort();
@@ -91,7 +106,8 @@ function opens(url: string, origin: string): Promise<number | 'open'> {
       done('open');
     });
     ws.on('unexpected-response', (_req, res) => done(res.statusCode ?? 0));
-    ws.on('error', () => undefined);
+    // No answer at all (nothing listens): 0.
+    ws.on('error', () => done(0));
   });
 }
 
@@ -217,11 +233,8 @@ describe('device bridge', () => {
     }
   });
 
-  it('runs one worker per socket, relays its frames, and ends it when the socket closes', async () => {
-    const facility = createWebWorkerFacility(
-      (url) => new WS(url, {origin: web.origin()}),
-      (path) => wsUrl(path),
-    );
+  it('runs one worker per page, on a socket of its own, and ends it when the socket closes', async () => {
+    const facility = createWebWorkerFacility(ownWorkerSocket);
     const channel = facility.start('worker');
     const client = muxrpc(workerManifest, null, {}) as ReturnType<typeof muxrpc> & {
       whoami(cb: (err: Error | null, v: {id: string}) => void): void;
@@ -233,9 +246,31 @@ describe('device bridge', () => {
     );
     expect(who.id).toBe(server.keys.id);
     expect(bridge.count()).toBe(1);
+    const thread = bridge.attached()[0];
     client.close(true);
-    await new Promise((done) => setTimeout(done, 500));
-    expect(bridge.count()).toBe(0);
+    await until(() => (bridge.count() === 0 ? true : undefined));
+    expect(bridge.attached()).not.toContain(thread);
+  });
+
+  it.each([
+    ['no token', null, () => web.origin()],
+    ['a wrong token', 'wrong', () => web.origin()],
+    ['a foreign origin', token, () => 'http://evil.example'],
+  ])("refuses %s on a worker's own port", async (_why, t, origin) => {
+    const port = await ownWorkerPort();
+    const url = `ws://127.0.0.1:${port}/worker${t === null ? '' : `?token=${t}`}`;
+    expect(await opens(url, origin())).toBe(403);
+    // The page's own socket still gets through afterwards.
+    expect(await opens(`ws://127.0.0.1:${port}/worker?token=${token}`, web.origin())).toBe('open');
+  });
+
+  it('lets one socket only into a worker', async () => {
+    const port = await ownWorkerPort();
+    const url = `ws://127.0.0.1:${port}/worker?token=${token}`;
+    const first = new WS(url, {origin: web.origin()});
+    await new Promise((done, fail) => first.on('open', done).on('error', fail));
+    expect(await opens(url, web.origin())).not.toBe('open');
+    first.close();
   });
 
   it('relays bytes both ways unchanged and in order', async () => {
@@ -328,11 +363,18 @@ async function bridgeOf(entry: string, more: Partial<WorkerBridgeOptions> = {}) 
     new WS(ownWeb.origin().replace(/^http/, 'ws') + `/worker?token=${token}`, {
       origin: ownWeb.origin(),
     });
+  const ownLink = () =>
+    createDeviceLink({
+      origin: ownWeb.origin(),
+      token,
+      socket: (url) =>
+        new WS(url, {origin: ownWeb.origin()}) as unknown as ReturnType<SocketFactory>,
+    });
   const close = async () => {
     await own.stopAll();
     await ownWeb.close();
   };
-  return {bridge: own, open, close};
+  return {bridge: own, open, close, link: ownLink};
 }
 
 // What a socket receives, joined, once it has `length` bytes: frame edges carry no meaning.
@@ -359,10 +401,7 @@ describe('the pre-warmed worker', () => {
     const spare = await until(() => bridge.spare());
     // Time to load its code, its keys and to meet the server.
     await sleep(1500);
-    const facility = createWebWorkerFacility(
-      (url) => new WS(url, {origin: web.origin()}),
-      (path) => wsUrl(path),
-    );
+    const facility = createWebWorkerFacility(ownWorkerSocket);
     const began = performance.now();
     const channel = facility.start('worker');
     const client = muxrpc(workerManifest, null, {}) as ReturnType<typeof muxrpc> & {
@@ -458,6 +497,21 @@ describe('the pre-warmed worker', () => {
       );
       expect(who.id).toBe(server.keys.id);
       client.close(true);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('ends a worker handed out over /control whose page never opens its socket', async () => {
+    const script = await buildWorkerScript();
+    const env = {TOVRA_HOME: server.dir, ssb_host: '127.0.0.1', ssb_port: String(server.port)};
+    const own = await bridgeOf(earlyEntry, {env, script, claimMs: 300, prewarm: false});
+    try {
+      const line = own.link();
+      await line.call('worker.open');
+      line.close();
+      expect(own.bridge.running()).toBe(1);
+      await until(() => (own.bridge.running() === 0 ? true : undefined));
     } finally {
       await own.close();
     }

@@ -7,6 +7,7 @@ import {WebSocketServer, type WebSocket} from 'ws';
 import {serveControl, type ControlHandler} from './control-socket.ts';
 import {pageFiles} from './page-files.ts';
 import {admitted} from './token-gate.ts';
+import type {PageGate} from '../src/worker/page-socket.ts';
 
 export type SocketHandler = (ws: WebSocket, req: IncomingMessage) => void;
 
@@ -24,6 +25,8 @@ export type WebServer = {
   listen(port: number, host?: string): Promise<number>;
   // http://127.0.0.1:PORT, known once listening.
   origin(): string;
+  /** What a socket of this device must show: for the sockets worker threads serve. */
+  gate(): PageGate;
   close(): Promise<void>;
 };
 
@@ -74,6 +77,7 @@ export function createWebServer(options: WebServerOptions): WebServer {
       });
     },
     origin,
+    gate: () => ({token: options.token, origin: origin()}),
     close() {
       for (const ws of wss.clients) ws.terminate();
       wss.close();

@@ -89,6 +89,9 @@ describe('the device link', () => {
   it('gives socket addresses with the token', () => {
     const link = createDeviceLink({origin: 'http://127.0.0.1:7700', token: 'a b'});
     expect(link.socketUrl('/worker')).toBe('ws://127.0.0.1:7700/worker?token=a%20b');
+    expect(link.socketUrlAt(40123, '/worker')).toBe('ws://127.0.0.1:40123/worker?token=a%20b');
+    const v6 = createDeviceLink({origin: 'http://[::1]:7700', token: 't'});
+    expect(v6.socketUrlAt(40123, '/worker')).toBe('ws://[::1]:40123/worker?token=t');
   });
 });
 

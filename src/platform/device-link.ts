@@ -15,6 +15,8 @@ export type DeviceLink = {
   token: string;
   call(op: string, args?: unknown): Promise<unknown>;
   socketUrl(path: string): string;
+  /** A socket on another port of the device's host (a worker thread's own). */
+  socketUrlAt(port: number, path: string): string;
   close(): void;
 };
 
@@ -35,8 +37,11 @@ export function createDeviceLink(options: {
   let socket: SocketLike | undefined;
   let queue: string[] = [];
 
-  const socketUrl = (path: string) =>
-    `${wsOrigin}${path}?token=${encodeURIComponent(options.token)}`;
+  const query = `?token=${encodeURIComponent(options.token)}`;
+  const socketUrl = (path: string) => `${wsOrigin}${path}${query}`;
+  // A plain match: the head script then needs no URL class.
+  const host = /^[a-z]+:\/\/(\[[^\]]*\]|[^:/]+)/i.exec(options.origin)?.[1] ?? '127.0.0.1';
+  const socketUrlAt = (port: number, path: string) => `ws://${host}:${port}${path}${query}`;
 
   function failAll(err: Error): void {
     for (const p of pending.values()) p.reject(err);
@@ -86,6 +91,7 @@ export function createDeviceLink(options: {
       });
     },
     socketUrl,
+    socketUrlAt,
     close() {
       const old = socket;
       socket = undefined;
@@ -119,7 +125,8 @@ export function usePageDeviceLink(link: DeviceLink): void {
   pageLink = link;
 }
 
-function pageDeviceLink(): DeviceLink {
+/** The page's link; throws where the page has no token (not opened from the device's address). */
+export function pageDeviceLink(): DeviceLink {
   pageLink ??= createDeviceLink({
     origin: window.location.origin,
     token: readToken(window.location, window.sessionStorage, window.history),

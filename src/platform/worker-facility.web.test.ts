@@ -5,9 +5,9 @@ import {createWebWorkerFacility, pageBuffers} from './worker-facility.web.ts';
 // A socket that only notes what is done with it.
 function fakeSockets() {
   const opened: Array<{url: string; readyState: number; binaryType: string}> = [];
-  const open = (url: string) => {
+  const open = () => {
     const socket = {
-      url,
+      url: 'ws://device/worker',
       readyState: 0,
       binaryType: 'blob',
       send() {},
@@ -22,12 +22,10 @@ function fakeSockets() {
   return {opened, open};
 }
 
-const url = (path: string) => `ws://device${path}`;
-
 describe('the web worker facility', () => {
   it('opens the first worker socket at once and hands it to the first start', () => {
     const {opened, open} = fakeSockets();
-    const facility = createWebWorkerFacility(open, url);
+    const facility = createWebWorkerFacility(open);
     expect(opened.map((s) => s.url)).toEqual(['ws://device/worker']);
     expect(opened[0].binaryType).toBe('arraybuffer');
     facility.start('worker');
@@ -41,7 +39,7 @@ describe('the web worker facility', () => {
     {why: 'the early socket closed meanwhile', ahead: true, closeFirst: true, opens: [1, 2]},
   ])('opens a socket at the first start when $why', ({ahead, closeFirst, opens}) => {
     const {opened, open} = fakeSockets();
-    const facility = createWebWorkerFacility(open, url, {ahead});
+    const facility = createWebWorkerFacility(open, {ahead});
     expect(opened).toHaveLength(opens[0]);
     if (closeFirst) opened[0].readyState = 3;
     facility.start('worker');
@@ -49,18 +47,16 @@ describe('the web worker facility', () => {
   });
 
   it('without a device token loads anyway, and the first start gives the reason', () => {
-    const {opened, open} = fakeSockets();
     const noToken = () => {
       throw new Error('no device token: open the address that npm start printed');
     };
-    const facility = createWebWorkerFacility(open, noToken);
-    expect(opened).toHaveLength(0);
+    const facility = createWebWorkerFacility(noToken);
     expect(() => facility.start('worker')).toThrow(/no device token/);
   });
 
   it('knows no other script', () => {
     const {open} = fakeSockets();
-    expect(() => createWebWorkerFacility(open, url).start('other')).toThrow(/no worker script/);
+    expect(() => createWebWorkerFacility(open).start('other')).toThrow(/no worker script/);
   });
 });
 

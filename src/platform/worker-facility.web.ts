@@ -1,12 +1,16 @@
-// The page's worker facility: a binary WebSocket to the device, which runs the worker thread
-// for this socket and relays its frames unchanged.
+// The page's worker facility: a binary WebSocket to a worker thread the device started for
+// this page, which serves the socket itself.
 // The source alone: the package's index also brings its Node server and a URL parser.
 import socketSource from 'pull-ws/source';
-import {deviceSocketUrl} from './device-link.ts';
+import {pageDeviceLink} from './device-link.ts';
 import {mergingSink} from './merging-sink.ts';
 import type {WorkerChannel, WorkerFacility} from './worker-facility.ts';
+import {openWorkerSocket} from './worker-socket.web.ts';
 
-export type OpenSocket = (url: string) => unknown;
+export type OpenSocket = () => unknown;
+
+const openPageWorkerSocket: OpenSocket = () =>
+  openWorkerSocket(pageDeviceLink(), (url) => new WebSocket(url));
 
 type Socket = Pick<WebSocket, 'send' | 'close' | 'readyState' | 'addEventListener'> & {
   binaryType: string;
@@ -60,13 +64,12 @@ export type WebWorkerFacilityOptions = {
 };
 
 export function createWebWorkerFacility(
-  open: OpenSocket = (url) => new WebSocket(url),
-  socketUrl: (path: string) => string = deviceSocketUrl,
+  open: OpenSocket = openPageWorkerSocket,
   options: WebWorkerFacilityOptions = {},
 ): WorkerFacility {
   type Opened = {socket: Socket; channel: WorkerChannel};
   const connect = (): Opened => {
-    const socket = open(socketUrl('/worker')) as Socket;
+    const socket = open() as Socket;
     socket.binaryType = 'arraybuffer';
     // The source listens from the first moment: nothing that arrives early is lost.
     return {socket, channel: {source: pageBuffers(socketSource(socket)), sink: socketSink(socket)}};

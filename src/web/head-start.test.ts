@@ -13,6 +13,7 @@ import {
   type OpenSocket,
 } from './head-start.ts';
 import {headScript} from './inline-head.ts';
+import {listenForPage} from '../worker/page-socket.ts';
 
 const token = 'tok-' + 'h'.repeat(24);
 const keyText = '{"curve":"ed25519"}';
@@ -35,9 +36,13 @@ beforeAll(async () => {
     asked.push(`read ${(args as {path: string}).path}`);
     return keyText;
   });
-  server.onSocket('/worker', (ws) => {
-    for (const word of greeting) ws.send(Buffer.from(word));
-    ws.on('message', (data) => ws.send(Buffer.concat([Buffer.from('echo '), data as Buffer])));
+  // The worker's own socket, as a worker thread serves it.
+  server.onControl('worker.open', async () => {
+    const listener = await listenForPage(server.gate(), (ws) => {
+      for (const word of greeting) ws.send(Buffer.from(word));
+      ws.on('message', (data) => ws.send(Buffer.concat([Buffer.from('echo '), data as Buffer])));
+    });
+    return {port: listener.port};
   });
   await server.listen(0);
   origin = server.origin();
@@ -166,9 +171,10 @@ describe('the inline head script', () => {
     return {window, made, replaced, listened};
   }
 
-  it('opens both sockets, takes the token out of the address and watches the page code', async () => {
+  it('opens the device line, takes the token out of the address and watches the page code', async () => {
     const {window, made, replaced, listened} = await runHead(`#token=${token}`);
-    expect(made).toEqual(['/control', '/worker']);
+    // The worker socket opens once the line has named the worker's port.
+    expect(made).toEqual(['/control']);
     expect(replaced).toEqual(['/']);
     expect(listened).toEqual(['error']);
     expect(Object.keys(window[HEAD_START] as object).sort()).toEqual(['answers', 'link', 'worker']);

@@ -10,6 +10,8 @@ import {
 } from '../platform/device-link.ts';
 import type {EarlyAnswers} from '../platform/fs.web.ts';
 import {CODE_FAILED_TEXT, showPageAlert} from './no-device.ts';
+import type {RawSocket} from '../platform/late-socket.ts';
+import {openWorkerSocket} from '../platform/worker-socket.web.ts';
 
 /** Where the key file lies under the home (key-file.ts). */
 export const KEY_FILE_IN_HOME = '.ssb/secret';
@@ -17,20 +19,14 @@ export const KEY_FILE_IN_HOME = '.ssb/secret';
 /** The name under which those lines leave their start for the bundle. */
 export const HEAD_START = '__tovraHeadStart';
 
-type Listener = (event: {data: unknown}) => void;
-
-type RawSocket = Pick<WebSocket, 'readyState' | 'send' | 'close'> & {
-  binaryType: string;
-  addEventListener(type: string, listener: Listener): void;
-  removeEventListener(type: string, listener: Listener): void;
-};
+type Listener = (event: {data?: unknown}) => void;
 
 /**
  * The worker socket as the bundle finds it: frames that came before the bundle listened are
  * kept and handed, in order, to the first listener for them.
  */
 export class EarlySocket {
-  private held: Array<{data: unknown}> | undefined = [];
+  private held: Array<{data?: unknown}> | undefined = [];
   private readonly hold: Listener = (event) => this.held?.push(event);
 
   constructor(private readonly socket: RawSocket) {
@@ -110,7 +106,8 @@ export function startHead(
       },
     },
   };
-  return {link, answers, worker: new EarlySocket(open(link.socketUrl('/worker')))};
+  const worker = openWorkerSocket(link, open as (url: string) => RawSocket);
+  return {link, answers, worker: new EarlySocket(worker)};
 }
 
 /**

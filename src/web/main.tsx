@@ -13,6 +13,8 @@ import {setFileSystem} from '../platform/fs.ts';
 import {connectWebFileSystem} from '../platform/fs.web.ts';
 import {setWorkerFacility} from '../platform/worker-facility.ts';
 import {createWebWorkerFacility} from '../platform/worker-facility.web.ts';
+import {openWorkerSocket} from '../platform/worker-socket.web.ts';
+import {pageDeviceLink} from '../platform/device-link.ts';
 import {makeSsbDriver} from '../ssb/driver.ts';
 import {installFonts} from '../platform/icons-font.web.ts';
 import {showNoDevice} from './no-device.ts';
@@ -35,10 +37,12 @@ window.addEventListener('pageshow', (event) => {
 // The first worker gets the socket the inline start opened, already connected by now.
 let headWorker = earlyWorkerSocket;
 setWorkerFacility(
-  createWebWorkerFacility((url) => {
+  createWebWorkerFacility(() => {
     const socket = headWorker;
     headWorker = undefined;
-    return socket && socket.readyState <= WebSocket.OPEN ? socket : new WebSocket(url);
+    return socket && socket.readyState <= WebSocket.OPEN
+      ? socket
+      : openWorkerSocket(pageDeviceLink(), (url) => new WebSocket(url));
   }),
 );
 trustDeviceKeyCheck();

@@ -2,14 +2,29 @@
 import {parentPort} from 'node:worker_threads';
 import {installNodeFileSystem} from '../platform/fs.node.ts';
 import {parentPortChannel} from './parent-port-channel.ts';
+import {listenForPage, socketChannel} from './page-socket.ts';
 import {startWorkerService} from './service.ts';
 import {settleBufferDeprecation} from './buffer-deprecation.ts';
+import {isOpenPageSocket, type PageSocketNews} from './thread-messages.ts';
 import {warmUp} from './warm-up.ts';
 
 if (!parentPort) throw new Error('the worker service runs only in a worker thread');
+const parent = parentPort;
 settleBufferDeprecation();
 installNodeFileSystem();
-const channel = parentPortChannel(parentPort);
 const service = startWorkerService();
-service.serve(channel);
+service.serve(parentPortChannel(parent));
+const tell = (news: PageSocketNews) => parent.postMessage(news);
+parent.on('message', (message: unknown) => {
+  if (!isOpenPageSocket(message)) return;
+  listenForPage(message.open, (ws) => {
+    service.serve(socketChannel(ws));
+    // The worker goes with its page.
+    ws.on('close', () => process.exit(0));
+    tell({attached: true});
+  }).then(
+    (listener) => tell({listening: listener.port}),
+    (err: unknown) => tell({failed: err instanceof Error ? err.message : String(err)}),
+  );
+});
 warmUp(service);

@@ -1,0 +1,84 @@
+// The page's socket, served by its worker thread itself. Relayed by the device's main thread,
+// which also runs the SSB server, every call and answer waited for that thread and crossed
+// between threads twice; here the page's frames come straight from the kernel.
+import {createServer, type IncomingMessage} from 'node:http';
+import type {AddressInfo} from 'node:net';
+import type {Duplex as NodeDuplex} from 'node:stream';
+import pushable from 'pull-pushable';
+import type {Duplex} from 'pull-stream';
+import {WebSocketServer, type RawData, type WebSocket} from 'ws';
+import {admitted} from '../../device/token-gate.ts';
+import {mergingSink} from '../platform/merging-sink.ts';
+
+/** Who may take the socket: the page of this launch, as the device's own sockets check it. */
+export type PageGate = {token: string; origin: string};
+
+export const PAGE_SOCKET_PATH = '/worker';
+
+const asBuffer = (data: RawData): Buffer =>
+  Buffer.isBuffer(data)
+    ? data
+    : Array.isArray(data)
+      ? Buffer.concat(data)
+      : Buffer.from(data as ArrayBuffer);
+
+/** A duplex of binary muxrpc frames over one WebSocket; its source ends when the socket does. */
+export function socketChannel(ws: WebSocket): Duplex<Buffer, Buffer> {
+  const incoming = pushable<Buffer>();
+  ws.on('message', (data: RawData) => incoming.push(asBuffer(data)));
+  ws.on('close', () => incoming.end());
+  ws.on('error', () => incoming.end());
+  return {
+    source: incoming,
+    sink: mergingSink<Buffer>((frame) => ws.send(frame, {binary: true}), {
+      canSend: () => ws.readyState === ws.OPEN,
+      onEnd: () => ws.close(),
+    }),
+  };
+}
+
+function refuse(socket: NodeDuplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  socket.destroy();
+}
+
+export type PageListener = {
+  port: number;
+  /** Stops listening; a socket already taken stays open. */
+  close(): void;
+};
+
+/**
+ * Listens on a free loopback port for one page socket. The first socket the gate admits is
+ * handed on and the port then closes: a worker serves one page.
+ */
+export function listenForPage(
+  gate: PageGate,
+  onSocket: (ws: WebSocket) => void,
+): Promise<PageListener> {
+  const wss = new WebSocketServer({noServer: true, perMessageDeflate: false});
+  const http = createServer((_req, res) => res.writeHead(404).end());
+  let taken = false;
+  const close = () => {
+    http.close();
+    wss.close();
+  };
+  http.on('upgrade', (req: IncomingMessage, socket: NodeDuplex, head: Buffer) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    if (url.pathname !== PAGE_SOCKET_PATH) return refuse(socket, '404 Not Found');
+    if (!admitted(req, url, gate.token, gate.origin)) return refuse(socket, '403 Forbidden');
+    if (taken) return refuse(socket, '409 Conflict');
+    taken = true;
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      close();
+      onSocket(ws);
+    });
+  });
+  return new Promise((done, fail) => {
+    http.once('error', fail);
+    http.listen(0, '127.0.0.1', () => {
+      http.off('error', fail);
+      done({port: (http.address() as AddressInfo).port, close});
+    });
+  });
+}
