@@ -9,8 +9,8 @@ import {Worker} from 'node:worker_threads';
 import {fileURLToPath} from 'node:url';
 import type {RawData, WebSocket} from 'ws';
 import type {WebServer} from './web-server.ts';
-import {batchedSend, type BatchedSend} from './bridge-batch.ts';
-import {isPageSocketNews, type OpenPageSocket} from '../src/worker/thread-messages.ts';
+import {batchedSend, type BatchedSend} from '../src/platform/batched-send.ts';
+import {isPageSocketNews, type ToWorker} from '../src/worker/thread-messages.ts';
 
 const shim = fileURLToPath(new URL('../src/platform/ts-worker.mjs', import.meta.url));
 const serviceEntry = fileURLToPath(new URL('../src/worker/main.ts', import.meta.url));
@@ -106,6 +106,7 @@ export function installWorkerBridge(
       news: undefined,
     };
     threads.add(thread);
+    listenFor(thread);
     worker.on('message', (data: unknown) => {
       if (!(data instanceof Uint8Array)) return thread.news?.(data);
       const frame = asFrame(data);
@@ -162,11 +163,13 @@ export function installWorkerBridge(
     let thread = spare;
     spare = undefined;
     if (!thread || thread.exited) thread = spawn();
-    refill();
     return thread;
   }
 
-  function ownSocket(thread: Thread): Promise<number> {
+  const tell = (thread: Thread, message: ToWorker) => thread.worker.postMessage(message);
+
+  // Every worker listens from its start, so that a page is told the port at once.
+  function listenFor(thread: Thread): void {
     thread.listening = new Promise<number>((done, fail) => {
       thread.news = (news) => {
         if (!isPageSocketNews(news)) return;
@@ -178,16 +181,29 @@ export function installWorkerBridge(
         }
       };
     });
-    const open: OpenPageSocket = {open: web.gate()};
-    thread.worker.postMessage(open);
+    // A worker never handed out may fail to listen; the rejection is met when it is.
+    thread.listening.catch(() => undefined);
+    tell(thread, {listen: true});
+  }
+
+  function handOut(thread: Thread): Promise<number> {
+    tell(thread, {admit: web.gate()});
     thread.claimTimer = setTimeout(() => {
       if (!thread.attached) void thread.worker.terminate();
     }, options.claimMs ?? CLAIM_MS);
-    return thread.listening;
+    return thread.listening!;
   }
 
-  web.onSocket('/worker', (ws: WebSocket) => attach(take(), ws));
-  web.onControl('worker.open', async () => ({port: await ownSocket(take())}));
+  web.onSocket('/worker', (ws: WebSocket) => {
+    attach(take(), ws);
+    refill();
+  });
+  web.onControl('worker.open', async () => {
+    const port = await handOut(take());
+    // The next spare's start costs this thread a few ms: after the page has its answer.
+    setImmediate(refill);
+    return {port};
+  });
 
   refill();
 

@@ -38,7 +38,7 @@ beforeAll(async () => {
   });
   // The worker's own socket, as a worker thread serves it.
   server.onControl('worker.open', async () => {
-    const listener = await listenForPage(server.gate(), (ws) => {
+    const listener = await listenForPage(Promise.resolve(server.gate()), (ws) => {
       for (const word of greeting) ws.send(Buffer.from(word));
       ws.on('message', (data) => ws.send(Buffer.concat([Buffer.from('echo '), data as Buffer])));
     });

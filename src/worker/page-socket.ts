@@ -8,6 +8,7 @@ import pushable from 'pull-pushable';
 import type {Duplex} from 'pull-stream';
 import {WebSocketServer, type RawData, type WebSocket} from 'ws';
 import {admitted} from '../../device/token-gate.ts';
+import {batchedSend} from '../platform/batched-send.ts';
 import {mergingSink} from '../platform/merging-sink.ts';
 
 /** Who may take the socket: the page of this launch, as the device's own sockets check it. */
@@ -22,17 +23,26 @@ const asBuffer = (data: RawData): Buffer =>
       ? Buffer.concat(data)
       : Buffer.from(data as ArrayBuffer);
 
+const bufferView = (data: Uint8Array): Buffer =>
+  Buffer.isBuffer(data) ? data : Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+
 /** A duplex of binary muxrpc frames over one WebSocket; its source ends when the socket does. */
 export function socketChannel(ws: WebSocket): Duplex<Buffer, Buffer> {
   const incoming = pushable<Buffer>();
   ws.on('message', (data: RawData) => incoming.push(asBuffer(data)));
   ws.on('close', () => incoming.end());
   ws.on('error', () => incoming.end());
+  const send = batchedSend((bytes) => {
+    if (ws.readyState === ws.OPEN) ws.send(bytes, {binary: true});
+  });
   return {
     source: incoming,
-    sink: mergingSink<Buffer>((frame) => ws.send(frame, {binary: true}), {
+    sink: mergingSink<Buffer>((frame) => send(bufferView(frame)), {
       canSend: () => ws.readyState === ws.OPEN,
-      onEnd: () => ws.close(),
+      onEnd: () => {
+        send.flush();
+        ws.close();
+      },
     }),
   };
 }
@@ -50,10 +60,11 @@ export type PageListener = {
 
 /**
  * Listens on a free loopback port for one page socket. The first socket the gate admits is
- * handed on and the port then closes: a worker serves one page.
+ * handed on and the port then closes: a worker serves one page. The gate comes when the
+ * worker is handed to a page; a socket that comes first waits for it.
  */
 export function listenForPage(
-  gate: PageGate,
+  gate: Promise<PageGate>,
   onSocket: (ws: WebSocket) => void,
 ): Promise<PageListener> {
   const wss = new WebSocketServer({noServer: true, perMessageDeflate: false});
@@ -63,16 +74,19 @@ export function listenForPage(
     http.close();
     wss.close();
   };
-  http.on('upgrade', (req: IncomingMessage, socket: NodeDuplex, head: Buffer) => {
+  const upgrade = (g: PageGate, req: IncomingMessage, socket: NodeDuplex, head: Buffer) => {
     const url = new URL(req.url ?? '/', 'http://x');
     if (url.pathname !== PAGE_SOCKET_PATH) return refuse(socket, '404 Not Found');
-    if (!admitted(req, url, gate.token, gate.origin)) return refuse(socket, '403 Forbidden');
+    if (!admitted(req, url, g.token, g.origin)) return refuse(socket, '403 Forbidden');
     if (taken) return refuse(socket, '409 Conflict');
     taken = true;
     wss.handleUpgrade(req, socket, head, (ws) => {
       close();
       onSocket(ws);
     });
+  };
+  http.on('upgrade', (req: IncomingMessage, socket: NodeDuplex, head: Buffer) => {
+    void gate.then((g) => upgrade(g, req, socket, head));
   });
   return new Promise((done, fail) => {
     http.once('error', fail);

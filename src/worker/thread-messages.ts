@@ -2,8 +2,8 @@
 // frames (which are always binary).
 import type {PageGate} from './page-socket.ts';
 
-/** Main to worker: listen for the page's own socket. */
-export type OpenPageSocket = {open: PageGate};
+/** Main to worker: listen for a page's socket (at its start), and whom to let in (when handed out). */
+export type ToWorker = {listen: true} | {admit: PageGate};
 
 /** Worker to main: where it listens, that the page took the socket, or why it cannot listen. */
 export type PageSocketNews = {listening: number} | {attached: true} | {failed: string};
@@ -11,9 +11,11 @@ export type PageSocketNews = {listening: number} | {attached: true} | {failed: s
 const isRecord = (x: unknown): x is Record<string, unknown> =>
   typeof x === 'object' && x !== null && !(x instanceof Uint8Array);
 
-export function isOpenPageSocket(x: unknown): x is OpenPageSocket {
-  if (!isRecord(x) || !isRecord(x.open)) return false;
-  return typeof x.open.token === 'string' && typeof x.open.origin === 'string';
+export const isListen = (x: unknown): x is {listen: true} => isRecord(x) && x.listen === true;
+
+export function isAdmit(x: unknown): x is {admit: PageGate} {
+  if (!isRecord(x) || !isRecord(x.admit)) return false;
+  return typeof x.admit.token === 'string' && typeof x.admit.origin === 'string';
 }
 
 export const isPageSocketNews = (x: unknown): x is PageSocketNews =>

@@ -1,8 +1,7 @@
-// The worker's frames reach the device's main thread, which also runs the SSB server: while
-// the server streams a page of records, the worker's frames for it queue up and are then
-// delivered in one go. A browser pays per WebSocket message (here about 0.05 ms each, on top
-// of its 0.8 ms round trip), so what arrived in one turn of the event loop leaves as one
-// message. The bytes and their order are kept; frame edges carry no meaning on this channel.
+// Frames for a page that come within one turn of the event loop (a page of records read off
+// the server's socket in several pieces, say) leave as one WebSocket message: a browser pays
+// per message (here about 0.05 ms each, on top of its 0.8 ms round trip). The bytes and their
+// order are kept; frame edges carry no meaning on this channel.
 export type BatchedSend = {
   (frame: Buffer): void;
   /** Sends what is queued now: before the line is closed, so that nothing queued is lost. */

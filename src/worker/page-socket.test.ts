@@ -1,0 +1,56 @@
+import {connect} from 'node:net';
+import {describe, expect, it} from 'vitest';
+import {WebSocket} from 'ws';
+import {listenForPage, type PageGate} from './page-socket.ts';
+import {warmUpPageSocket, type WarmUp} from './page-socket-warm-up.ts';
+
+const gate: PageGate = {token: 'launch-token', origin: 'http://127.0.0.1:7700'};
+
+function opens(port: number, token: string): Promise<number | 'open'> {
+  return new Promise((done) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/worker?token=${token}`, {
+      origin: gate.origin,
+    });
+    ws.on('open', () => done('open'));
+    ws.on('unexpected-response', (_req, res) => done(res.statusCode ?? 0));
+    ws.on('error', () => done(0));
+  });
+}
+
+const listening = (port: number) =>
+  new Promise<boolean>((done) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.on('connect', () => {
+      socket.destroy();
+      done(true);
+    });
+    socket.on('error', () => done(false));
+  });
+
+describe("a worker's own page socket", () => {
+  it('holds a socket that comes before the gate, then lets in only the one it names', async () => {
+    let admit: (g: PageGate) => void = () => undefined;
+    const taken: WebSocket[] = [];
+    const listener = await listenForPage(
+      new Promise((done) => (admit = done)),
+      (ws) => void taken.push(ws),
+    );
+    const wrong = opens(listener.port, 'old-token');
+    const right = opens(listener.port, gate.token);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(taken).toHaveLength(0);
+    admit(gate);
+    expect(await wrong).toBe(403);
+    expect(await right).toBe('open');
+    expect(taken).toHaveLength(1);
+    // Taken, the port closes: a worker serves one page.
+    expect(await listening(listener.port)).toBe(false);
+    taken[0].close();
+  });
+
+  it('warms its code up on a socket to itself and leaves nothing listening', async () => {
+    const {port, echoed} = await new Promise<WarmUp>((done) => warmUpPageSocket(done));
+    expect(echoed).toBe(8);
+    expect(await listening(port!)).toBe(false);
+  });
+});
