@@ -1,5 +1,4 @@
 import {mkdir, mkdtemp, readFile, readdir, rm, stat, symlink, writeFile} from 'node:fs/promises';
-import {randomBytes} from 'node:crypto';
 import {tmpdir} from 'node:os';
 import {fileURLToPath} from 'node:url';
 import {join} from 'node:path';
@@ -113,12 +112,13 @@ function opens(url: string, origin: string): Promise<number | 'open'> {
 
 describe('device bridge', () => {
   it.each([
-    ['no token', () => wsUrl('/worker', null), () => web.origin()],
-    ['a wrong token', () => wsUrl('/worker', 'wrong'), () => web.origin()],
-    ['a foreign origin', () => wsUrl('/worker'), () => 'http://evil.example'],
-  ])('refuses a worker socket with %s', async (_, url, origin) => {
+    ['no token', () => wsUrl('/control', null), () => web.origin()],
+    ['a wrong token', () => wsUrl('/control', 'wrong'), () => web.origin()],
+    ['a foreign origin', () => wsUrl('/control'), () => 'http://evil.example'],
+  ])('hands out no worker to a line with %s', async (_, url, origin) => {
+    const running = bridge.running();
     expect(await opens(url(), origin())).toBe(403);
-    expect(bridge.count()).toBe(0);
+    expect([bridge.count(), bridge.running()]).toEqual([0, running]);
   });
 
   const secret = () => join(server.dir, '.ssb', 'secret');
@@ -272,75 +272,9 @@ describe('device bridge', () => {
     expect(await opens(url, web.origin())).not.toBe('open');
     first.close();
   });
-
-  it('relays bytes both ways unchanged and in order', async () => {
-    const echoWeb = createWebServer({pageDir, token});
-    const echo = installWorkerBridge(echoWeb, {
-      env: {},
-      entry: fileURLToPath(new URL('./bridge-echo-worker.ts', import.meta.url)),
-    });
-    await echoWeb.listen(0);
-    try {
-      const ws = new WS(echoWeb.origin().replace(/^http/, 'ws') + `/worker?token=${token}`, {
-        origin: echoWeb.origin(),
-      });
-      const frames = [randomBytes(1), randomBytes(65_536), randomBytes(1 << 20), Buffer.alloc(0)];
-      const sent = Buffer.concat(frames);
-      const got = bytes(ws, sent.length);
-      ws.on('open', () => frames.forEach((f) => ws.send(f, {binary: true})));
-      expect((await got).equals(sent)).toBe(true);
-      ws.close();
-    } finally {
-      await echo.stopAll();
-      await echoWeb.close();
-    }
-  });
-
-  it('joins the frames that queue up while the device is busy into fewer messages', async () => {
-    const own = await bridgeOf(fileURLToPath(new URL('./bridge-echo-worker.ts', import.meta.url)));
-    try {
-      const ws = own.open();
-      await new Promise((done, fail) => ws.on('open', done).on('error', fail));
-      const frames = Array.from({length: 50}, (_, i) => Buffer.from(`frame ${i};`));
-      const sent = Buffer.concat(frames);
-      let messages = 0;
-      ws.on('message', () => messages++);
-      const got = bytes(ws, sent.length);
-      for (const f of frames) ws.send(f, {binary: true});
-      // The device's thread is busy (as when its SSB server streams a page) while the worker
-      // sends its answers back.
-      const until = performance.now() + 300;
-      while (performance.now() < until) {
-        // busy
-      }
-      expect((await got).toString()).toBe(sent.toString());
-      expect(messages).toBeLessThan(frames.length);
-      ws.close();
-    } finally {
-      await own.close();
-    }
-  });
-
-  it('sends what a worker said before it ended, then closes the socket', async () => {
-    const own = await bridgeOf(
-      fileURLToPath(new URL('./bridge-last-words-worker.ts', import.meta.url)),
-    );
-    try {
-      const ws = own.open();
-      const said: Buffer[] = [];
-      ws.on('message', (data: Buffer) => said.push(data));
-      const closed = new Promise<number>((done) => ws.on('close', (code) => done(code)));
-      ws.on('open', () => ws.send(Buffer.from('go'), {binary: true}));
-      expect(await closed).toBe(1011);
-      const want = Array.from({length: 20}, (_, i) => `last words ${i};`).join('');
-      expect(Buffer.concat(said).toString()).toBe(want);
-    } finally {
-      await own.close();
-    }
-  });
 });
 
-const earlyEntry = fileURLToPath(new URL('./bridge-early-worker.ts', import.meta.url));
+const idleEntry = fileURLToPath(new URL('./bridge-idle-worker.ts', import.meta.url));
 const exitEntry = fileURLToPath(new URL('./bridge-exit-worker.ts', import.meta.url));
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
@@ -359,10 +293,6 @@ async function bridgeOf(entry: string, more: Partial<WorkerBridgeOptions> = {}) 
   const ownWeb = createWebServer({pageDir, token});
   const own = installWorkerBridge(ownWeb, {env: {}, entry, ...more});
   await ownWeb.listen(0);
-  const open = () =>
-    new WS(ownWeb.origin().replace(/^http/, 'ws') + `/worker?token=${token}`, {
-      origin: ownWeb.origin(),
-    });
   const ownLink = () =>
     createDeviceLink({
       origin: ownWeb.origin(),
@@ -374,27 +304,8 @@ async function bridgeOf(entry: string, more: Partial<WorkerBridgeOptions> = {}) 
     await own.stopAll();
     await ownWeb.close();
   };
-  return {bridge: own, open, close, link: ownLink};
+  return {bridge: own, close, link: ownLink, origin: () => ownWeb.origin()};
 }
-
-// What a socket receives, joined, once it has `length` bytes: frame edges carry no meaning.
-function bytes(ws: WS, length: number): Promise<Buffer> {
-  const got: Buffer[] = [];
-  let size = 0;
-  return new Promise((done, fail) => {
-    ws.on('error', fail);
-    ws.on('message', (data: Buffer) => {
-      got.push(data);
-      size += data.length;
-      if (size >= length) done(Buffer.concat(got));
-    });
-  });
-}
-
-const text = async (ws: WS, length: number) => (await bytes(ws, length)).toString();
-
-// The early worker's first words: "ID:0ID:1...ID:4".
-const earlyWords = (id: number) => [0, 1, 2, 3, 4].map((i) => `${id}:${i}`).join('');
 
 describe('the pre-warmed worker', () => {
   it('is started before any socket, handed to the next one, answers, and is replaced', async () => {
@@ -423,53 +334,23 @@ describe('the pre-warmed worker', () => {
     expect(bridge.spare()).toBe(next);
   });
 
-  it('delivers the frames it sent before its socket came, in order, then relays both ways', async () => {
-    const own = await bridgeOf(earlyEntry);
-    try {
-      const spare = await until(() => own.bridge.spare());
-      await sleep(1500);
-      const ws = own.open();
-      const echoed = randomBytes(32).toString('hex');
-      const want = earlyWords(spare) + echoed;
-      const got = text(ws, want.length);
-      ws.on('open', () => ws.send(Buffer.from(echoed), {binary: true}));
-      expect(await got).toBe(want);
-      ws.close();
-    } finally {
-      await own.close();
-    }
-  });
-
-  it('gives two sockets two different workers', async () => {
-    const own = await bridgeOf(earlyEntry);
-    try {
-      const [a, b] = [own.open(), own.open()];
-      // Each says its id, of one or more digits, five times.
-      const heard = (ws: WS) =>
-        new Promise<string>((done, fail) => {
-          let said = '';
-          ws.on('error', fail);
-          ws.on('message', (data: Buffer) => {
-            said += data.toString();
-            const id = /^(\d+):0/.exec(said)?.[1];
-            if (id && said.length >= earlyWords(Number(id)).length) done(said);
-          });
-        });
-      const [first, second] = await Promise.all([heard(a), heard(b)]);
-      const idOf = (said: string) => Number(said.split(':')[0]);
-      expect(idOf(first)).not.toBe(idOf(second));
-      expect(own.bridge.attached().sort()).toEqual([idOf(first), idOf(second)].sort());
-      expect(first).toBe(earlyWords(idOf(first)));
-      expect(second).toBe(earlyWords(idOf(second)));
-      a.close();
-      b.close();
-    } finally {
-      await own.close();
-    }
+  it('gives two pages two different workers, each on its own port', async () => {
+    const ports = [await ownWorkerPort(), await ownWorkerPort()];
+    expect(ports[0]).not.toBe(ports[1]);
+    const sockets = ports.map(
+      (p) => new WS(`ws://127.0.0.1:${p}/worker?token=${token}`, {origin: web.origin()}),
+    );
+    await Promise.all(
+      sockets.map((ws) => new Promise((done, fail) => ws.on('open', done).on('error', fail))),
+    );
+    const ids = await until(() => (bridge.attached().length === 2 ? bridge.attached() : undefined));
+    expect(new Set(ids).size).toBe(2);
+    sockets.forEach((ws) => ws.close());
+    await until(() => (bridge.count() === 0 ? true : undefined));
   });
 
   it('ends the spare when the device closes, and starts no other', async () => {
-    const own = await bridgeOf(earlyEntry);
+    const own = await bridgeOf(idleEntry);
     await until(() => own.bridge.spare());
     expect(own.bridge.running()).toBe(1);
     await own.close();
@@ -482,9 +363,11 @@ describe('the pre-warmed worker', () => {
   it('runs the worker service built as one script, which answers as the TypeScript one does', async () => {
     const script = await buildWorkerScript();
     const env = {TOVRA_HOME: server.dir, ssb_host: '127.0.0.1', ssb_port: String(server.port)};
-    const own = await bridgeOf(earlyEntry, {env, script});
+    const own = await bridgeOf(idleEntry, {env, script});
+    const line = own.link();
     try {
-      const ws = own.open();
+      const {port} = (await line.call('worker.open')) as {port: number};
+      const ws = new WS(`ws://127.0.0.1:${port}/worker?token=${token}`, {origin: own.origin()});
       await new Promise((done, fail) => ws.on('open', done).on('error', fail));
       const client = muxrpc(workerManifest, null, {}) as ReturnType<typeof muxrpc> & {
         whoami(cb: (err: Error | null, v: {id: string}) => void): void;
@@ -498,6 +381,7 @@ describe('the pre-warmed worker', () => {
       expect(who.id).toBe(server.keys.id);
       client.close(true);
     } finally {
+      line.close();
       await own.close();
     }
   });
@@ -505,7 +389,7 @@ describe('the pre-warmed worker', () => {
   it('ends a worker handed out over /control whose page never opens its socket', async () => {
     const script = await buildWorkerScript();
     const env = {TOVRA_HOME: server.dir, ssb_host: '127.0.0.1', ssb_port: String(server.port)};
-    const own = await bridgeOf(earlyEntry, {env, script, claimMs: 300, prewarm: false});
+    const own = await bridgeOf(idleEntry, {env, script, claimMs: 300, prewarm: false});
     try {
       const line = own.link();
       await line.call('worker.open');

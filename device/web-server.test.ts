@@ -32,8 +32,6 @@ beforeAll(async () => {
   server.onControl('fail', async () => {
     throw new Error('it broke');
   });
-  server.onSocket('/raw', (ws) => ws.send('hello'));
-  server.onSocket('/offered', (ws, req) => ws.send(req.headers['sec-websocket-extensions'] ?? ''));
   port = await server.listen(0);
 });
 
@@ -298,15 +296,10 @@ describe('the WebSocket endpoints', () => {
 
   // Compressing each small frame on loopback costs time at both ends and saves nothing.
   it('takes no compression that the client offers', async () => {
-    const {ws, first} = await connect('/offered', {token});
-    expect(await first).toContain('permessage-deflate');
+    // ws's client offers permessage-deflate unless told not to.
+    const {ws, status} = await connect('/control', {token});
+    expect(status).toBeUndefined();
     expect(ws.extensions).toBe('');
-    ws.close();
-  });
-
-  it('hands an accepted raw socket to its handler', async () => {
-    const {ws, first} = await connect('/raw', {token});
-    expect(await first).toBe('hello');
     ws.close();
   });
 });

@@ -1,15 +1,13 @@
 // The device's web server on 127.0.0.1: the built page over HTTP, and the
-// page's sockets (/control and those the bridges add) behind the token gate.
+// page's /control socket behind the token gate.
 import {createServer, type IncomingMessage} from 'node:http';
 import type {AddressInfo} from 'node:net';
 import type {Duplex} from 'node:stream';
-import {WebSocketServer, type WebSocket} from 'ws';
+import {WebSocketServer} from 'ws';
 import {serveControl, type ControlHandler} from './control-socket.ts';
 import {pageFiles} from './page-files.ts';
 import {admitted} from './token-gate.ts';
 import type {PageGate} from '../src/worker/page-socket.ts';
-
-export type SocketHandler = (ws: WebSocket, req: IncomingMessage) => void;
 
 export type WebServerOptions = {
   pageDir: string;
@@ -20,7 +18,6 @@ export type WebServerOptions = {
 
 export type WebServer = {
   onControl(op: string, handler: ControlHandler): void;
-  onSocket(path: string, handler: SocketHandler): void;
   setMeta(name: string, value: string): void;
   listen(port: number, host?: string): Promise<number>;
   // http://127.0.0.1:PORT, known once listening.
@@ -38,7 +35,7 @@ function refuse(socket: Duplex, status: string): void {
 export function createWebServer(options: WebServerOptions): WebServer {
   const meta: Record<string, string> = {...options.meta};
   const controls = new Map<string, ControlHandler>();
-  const sockets = new Map<string, SocketHandler>([['/control', serveControl(controls)]]);
+  const control = serveControl(controls);
   const files = pageFiles(options.pageDir, () => meta);
   // Loopback only: compressing each small frame would cost both ends and save nothing.
   const wss = new WebSocketServer({noServer: true, perMessageDeflate: false});
@@ -48,19 +45,14 @@ export function createWebServer(options: WebServerOptions): WebServer {
 
   http.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(req.url ?? '/', 'http://x');
-    const handler = sockets.get(url.pathname);
-    if (!handler) return refuse(socket, '404 Not Found');
+    if (url.pathname !== '/control') return refuse(socket, '404 Not Found');
     if (!admitted(req, url, options.token, origin())) return refuse(socket, '403 Forbidden');
-    wss.handleUpgrade(req, socket, head, (ws) => handler(ws, req));
+    wss.handleUpgrade(req, socket, head, control);
   });
 
   return {
     onControl(op, handler) {
       controls.set(op, handler);
-    },
-    onSocket(path, handler) {
-      if (path === '/control') throw new Error('/control is taken by the control socket');
-      sockets.set(path, handler);
     },
     setMeta(name, value) {
       meta[name] = value;

@@ -22,7 +22,7 @@ function control(
   device: Device,
   op: string,
   args: unknown,
-): Promise<{ok: boolean; error?: string}> {
+): Promise<{ok: boolean; error?: string; result?: unknown}> {
   return new Promise((done, fail) => {
     const ws = new WebSocket(
       `ws://127.0.0.1:${device.port}/control?token=${encodeURIComponent(device.token)}`,
@@ -44,19 +44,21 @@ export async function tryRefusals(device: Device): Promise<RefusalTally> {
     if (refused) tally.refused++;
     else tally.wronglyAccepted.push(what);
   };
-  const base = `ws://127.0.0.1:${device.port}`;
   const token = encodeURIComponent(device.token);
-  for (const path of ['/worker', '/control']) {
-    count(`${path} without a token`, !(await admitted(`${base}${path}`, device.origin)));
+  // A worker's own socket is tried on a worker handed out for it; the worker ends unused.
+  const worker = (await control(device, 'worker.open', null)) as {result?: {port: number}};
+  const sockets = [`ws://127.0.0.1:${device.port}/control`];
+  if (worker.result) sockets.push(`ws://127.0.0.1:${worker.result.port}/worker`);
+  else tally.wronglyAccepted.push('no worker handed out to try its socket');
+  for (const url of sockets) {
+    const what = new URL(url).pathname;
+    count(`${what} without a token`, !(await admitted(url, device.origin)));
+    count(`${what} with a wrong token`, !(await admitted(`${url}?token=x${token}`, device.origin)));
     count(
-      `${path} with a wrong token`,
-      !(await admitted(`${base}${path}?token=x${token}`, device.origin)),
+      `${what} from a foreign origin`,
+      !(await admitted(`${url}?token=${token}`, 'http://evil.example')),
     );
-    count(
-      `${path} from a foreign origin`,
-      !(await admitted(`${base}${path}?token=${token}`, 'http://evil.example')),
-    );
-    count(`${path} with no origin`, !(await admitted(`${base}${path}?token=${token}`)));
+    count(`${what} with no origin`, !(await admitted(`${url}?token=${token}`)));
   }
   // A link inside the home pointing out of it.
   await mkdir(join(device.home, 'soak'), {recursive: true});

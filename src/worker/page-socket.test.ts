@@ -1,7 +1,9 @@
 import {connect} from 'node:net';
 import {describe, expect, it} from 'vitest';
 import {WebSocket} from 'ws';
-import {listenForPage, type PageGate} from './page-socket.ts';
+import pull from 'pull-stream';
+import pushable from 'pull-pushable';
+import {listenForPage, socketChannel, type PageGate} from './page-socket.ts';
 import {warmUpPageSocket, type WarmUp} from './page-socket-warm-up.ts';
 
 const gate: PageGate = {token: 'launch-token', origin: 'http://127.0.0.1:7700'};
@@ -46,6 +48,32 @@ describe("a worker's own page socket", () => {
     // Taken, the port closes: a worker serves one page.
     expect(await listening(listener.port)).toBe(false);
     taken[0].close();
+  });
+
+  it('sends what comes within one turn of the loop as one message, bytes in order', async () => {
+    let taken: WebSocket | undefined;
+    const listener = await listenForPage(Promise.resolve(gate), (ws) => (taken = ws));
+    const page = new WebSocket(`ws://127.0.0.1:${listener.port}/worker?token=${gate.token}`, {
+      origin: gate.origin,
+    });
+    await new Promise((done) => page.on('open', done));
+    while (!taken) await new Promise((r) => setTimeout(r, 5));
+    const out = pushable<Buffer>();
+    pull(out, socketChannel(taken).sink);
+    const messages: string[] = [];
+    const frames = Array.from({length: 20}, (_, i) => `frame ${i};`);
+    const all = new Promise<void>((done) =>
+      page.on('message', (data) => {
+        messages.push(String(data));
+        if (messages.join('').length >= frames.join('').length) done();
+      }),
+    );
+    // Separate tasks of one timers phase, as reads of the server's socket come.
+    for (const f of frames) setTimeout(() => out.push(Buffer.from(f)), 0);
+    await all;
+    expect(messages.join('')).toBe(frames.join(''));
+    expect(messages.length).toBeLessThan(frames.length);
+    page.close();
   });
 
   it('warms its code up on a socket to itself and leaves nothing listening', async () => {
