@@ -7,7 +7,7 @@ import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {WebSocket} from 'ws';
 import {chooseEncoding, IMMUTABLE, isHashedAsset} from './page-files.ts';
 import {withMeta} from './page-meta.ts';
-import {sameToken} from './token-gate.ts';
+import {sameToken} from '../src/platform/token-gate.ts';
 import {createWebServer, type WebServer} from './web-server.ts';
 
 const token = 'secret-token';

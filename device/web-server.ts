@@ -6,7 +6,7 @@ import type {Duplex} from 'node:stream';
 import {WebSocketServer} from 'ws';
 import {serveControl, type ControlHandler} from './control-socket.ts';
 import {pageFiles} from './page-files.ts';
-import {admitted} from './token-gate.ts';
+import {admitted} from '../src/platform/token-gate.ts';
 import type {PageGate} from '../src/worker/page-socket.ts';
 
 export type WebServerOptions = {

@@ -97,6 +97,9 @@ export function startHead(
     token,
     socket: open as SocketFactory,
   });
+  // Asked first: the answer is at hand on the device, and the worker's handshake then runs
+  // while the files are read.
+  const worker = openWorkerSocket(link, open as (url: string) => RawSocket);
   const answers: EarlyAnswers = {
     home: ask(link, 'fs.home'),
     files: {
@@ -106,7 +109,6 @@ export function startHead(
       },
     },
   };
-  const worker = openWorkerSocket(link, open as (url: string) => RawSocket);
   return {link, answers, worker: new EarlySocket(worker)};
 }
 

@@ -7,7 +7,7 @@ import type {Duplex as NodeDuplex} from 'node:stream';
 import pushable from 'pull-pushable';
 import type {Duplex} from 'pull-stream';
 import {WebSocketServer, type RawData, type WebSocket} from 'ws';
-import {admitted} from '../../device/token-gate.ts';
+import {admitted} from '../platform/token-gate.ts';
 import {batchedSend} from '../platform/batched-send.ts';
 import {mergingSink} from '../platform/merging-sink.ts';
 

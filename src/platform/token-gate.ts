@@ -1,5 +1,5 @@
-// Who may open a socket to the device: the page of this launch, which holds
-// the per-launch token and is served from the device's own origin.
+// Who may open a socket to the device, or to the worker of one of its pages: the page of
+// this launch, which holds the per-launch token and is served from the device's own origin.
 import {createHash, timingSafeEqual} from 'node:crypto';
 import type {IncomingMessage} from 'node:http';
 
