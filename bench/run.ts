@@ -230,15 +230,14 @@ async function main() {
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
-      // Path C's page is served by the benchmark in place of the device: Chromium would
-      // take it for a public page and keep it off the loopback sockets.
-      args: chromiumArgs(['LocalNetworkAccessChecks']),
+      args: chromiumArgs(),
     });
     stops.push(() => browser.close());
     const context = await browser.newContext();
     // tsx names the functions it compiles with a helper the pages lack.
     await context.addInitScript('globalThis.__name = (fn) => fn');
-    const pagePath: PagePath = await openPagePath(context, origin, token);
+    const pagePath: PagePath = await openPagePath(origin, token);
+    stops.push(() => pagePath.close());
     await settle(SPARE_MS);
 
     const samples: Record<Op | 'publish', Samples> = Object.fromEntries(

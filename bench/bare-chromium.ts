@@ -1,0 +1,117 @@
+// Chromium driven over its own DevTools socket with nothing but the calls a run needs. A
+// Playwright page keeps DevTools' network domain on, and with it the renderer reports every
+// WebSocket frame, payload and all: about 0.6 ms a round trip here, which a user's browser
+// never pays. Only loopback: DevTools listens on 127.0.0.1.
+import {spawn, type ChildProcess} from 'node:child_process';
+import {mkdtemp, readFile, rm} from 'node:fs/promises';
+import {tmpdir} from 'node:os';
+import {join} from 'node:path';
+import WebSocket from 'ws';
+import {chromiumArgs, chromiumPath} from '../e2e/chromium.ts';
+
+type Reply = {id?: number; method?: string; params?: Record<string, unknown>; result?: unknown};
+type Fail = {error?: {message: string}};
+
+export type BareTab = {
+  send<T = Record<string, unknown>>(method: string, params?: object): Promise<T>;
+  on(method: string, listener: (params: Record<string, unknown>) => void): void;
+  /** The value of an expression, promises awaited; throws what the page threw. */
+  evaluate<T>(expression: string): Promise<T>;
+  close(): Promise<void>;
+};
+
+async function devtoolsPort(dir: string, chrome: ChildProcess): Promise<number> {
+  const until = Date.now() + 20_000;
+  while (Date.now() < until) {
+    if (chrome.exitCode !== null) throw new Error(`Chromium ended (${chrome.exitCode})`);
+    const text = await readFile(join(dir, 'DevToolsActivePort'), 'utf8').catch(() => '');
+    const port = Number(text.split('\n')[0]);
+    if (port > 0) return port;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('Chromium opened no DevTools port');
+}
+
+/** A headless Chromium of its own with one blank tab. */
+export async function openBareTab(disableFeatures: string[] = []): Promise<BareTab> {
+  const dir = await mkdtemp(join(tmpdir(), 'tovra-bench-chromium-'));
+  const chrome = spawn(
+    chromiumPath(),
+    [
+      ...chromiumArgs(disableFeatures),
+      '--headless=new',
+      '--no-sandbox',
+      '--remote-debugging-address=127.0.0.1',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${dir}`,
+      'about:blank',
+    ],
+    {stdio: 'ignore'},
+  );
+  const stop = async () => {
+    if (chrome.exitCode === null) {
+      const gone = new Promise((r) => chrome.once('exit', r));
+      chrome.kill();
+      await gone;
+    }
+    await rm(dir, {recursive: true, force: true});
+  };
+  try {
+    const port = await devtoolsPort(dir, chrome);
+    const targets = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as Array<{
+      type: string;
+      webSocketDebuggerUrl: string;
+    }>;
+    const tab = targets.find((t) => t.type === 'page');
+    if (!tab) throw new Error('Chromium has no tab');
+    const ws = new WebSocket(tab.webSocketDebuggerUrl, {perMessageDeflate: false});
+    await new Promise((done, fail) => ws.once('open', done).once('error', fail));
+    let next = 0;
+    const pending = new Map<number, {done(v: unknown): void; fail(e: Error): void}>();
+    const listeners = new Map<string, Array<(params: Record<string, unknown>) => void>>();
+    ws.on('message', (data) => {
+      const m = JSON.parse(String(data)) as Reply & Fail;
+      if (m.id !== undefined) {
+        const p = pending.get(m.id);
+        pending.delete(m.id);
+        if (m.error) p?.fail(new Error(m.error.message));
+        else p?.done(m.result);
+      } else if (m.method) {
+        for (const l of listeners.get(m.method) ?? []) l(m.params ?? {});
+      }
+    });
+    ws.on('close', () => {
+      for (const p of pending.values()) p.fail(new Error('the DevTools socket closed'));
+      pending.clear();
+    });
+    const send = <T>(method: string, params: object = {}) =>
+      new Promise<T>((done, fail) => {
+        const id = ++next;
+        pending.set(id, {done: done as (v: unknown) => void, fail});
+        ws.send(JSON.stringify({id, method, params}));
+      });
+    return {
+      send,
+      on(method, listener) {
+        listeners.set(method, [...(listeners.get(method) ?? []), listener]);
+      },
+      async evaluate<T>(expression: string) {
+        const {result, exceptionDetails} = await send<{
+          result: {value?: unknown};
+          exceptionDetails?: {text: string; exception?: {description?: string}};
+        }>('Runtime.evaluate', {expression, awaitPromise: true, returnByValue: true});
+        if (exceptionDetails) {
+          throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+        }
+        return result.value as T;
+      },
+      async close() {
+        ws.close();
+        await stop();
+      },
+    };
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+}
