@@ -18,6 +18,10 @@ const serviceEntry = fileURLToPath(new URL('../src/worker/main.ts', import.meta.
 // that an entry that cannot start does not spin.
 export const RESPAWN_MS = 1000;
 
+// Starting a worker holds this thread, which also runs the SSB server, for some ms: the next
+// spare waits until the page that took the last one has had its first answers.
+export const REFILL_MS = 500;
+
 // A worker handed to a page that never opens its socket (it went away meanwhile) ends.
 export const CLAIM_MS = 10_000;
 
@@ -143,8 +147,7 @@ export function installWorkerBridge(
 
   web.onControl(OPEN_WORKER_OP, async () => {
     const port = await handOut();
-    // The next spare's start costs this thread a few ms: after the page has its answer.
-    setImmediate(refill);
+    refill(REFILL_MS);
     return {port};
   });
 

@@ -326,8 +326,7 @@ describe('the pre-warmed worker', () => {
     console.log(`socket open to first answered call: ${(performance.now() - began).toFixed(0)} ms`);
     expect(who.id).toBe(server.keys.id);
     expect(bridge.attached()).toEqual([spare]);
-    const next = bridge.spare();
-    expect(next).toBeDefined();
+    const next = await until(() => bridge.spare());
     expect(next).not.toBe(spare);
     client.close(true);
     await until(() => (bridge.count() === 0 ? true : undefined));
