@@ -1,6 +1,7 @@
 // The page's first few lines, run inline as the HTML is parsed (head-entry.ts): they open the
-// device's two sockets and ask for the home and the key file while the bundle is still being
-// fetched and compiled, so that the answers are in when it runs. Made inside the bundle, a
+// line to the device, ask it for a worker and open that worker's socket, and ask for the home
+// and the key file while the bundle is still being fetched and compiled, so that the answers
+// are in when it runs. Made inside the bundle, a
 // socket only starts to connect once the whole evaluation has ended.
 import {
   createDeviceLink,
