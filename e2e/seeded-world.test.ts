@@ -90,6 +90,36 @@ function listedNow(): string[] {
 
 const listed = (page: Page) => page.evaluate(listedNow);
 
+// Where the list's scroller and its pulls stand, for a stall's report.
+const footerState = (page: Page) =>
+  page.evaluate(() => {
+    type Fiber = {
+      return: Fiber | null;
+      memoizedProps?: Record<string, unknown>;
+      stateNode?: unknown;
+    };
+    const input = document.querySelector('[aria-label="Feed Text Input"]');
+    let el: Element | null = input;
+    while (el && !(el.scrollHeight > el.clientHeight + 1 && el.clientHeight > 0))
+      el = el.parentElement;
+    const scroller = el
+      ? `scrolled ${Math.round(el.scrollTop)} of ${el.scrollHeight} (view ${el.clientHeight})`
+      : 'no scroller';
+    const name = input && Object.keys(input).find((k) => k.startsWith('__reactFiber$'));
+    let f = name ? (input as unknown as Record<string, Fiber>)[name] : null;
+    for (let i = 0; f && i < 80; i++, f = f.return) {
+      if (f.memoizedProps && 'getScrollStream' in f.memoizedProps) {
+        const list = f.stateNode as {
+          isPulling: boolean;
+          morePullQueue: number;
+          current: {isExpectingMore: boolean};
+        };
+        return `${scroller}, pulling ${list.isPulling}, queued ${list.morePullQueue}, expecting more ${list.current.isExpectingMore}`;
+      }
+    }
+    return scroller;
+  });
+
 /** Scrolls by wheel (down, or up) until `done` holds, noting every snapshot of the list on the way. */
 async function scrollFeed(
   page: Page,
@@ -104,7 +134,14 @@ async function scrollFeed(
   for (;;) {
     snapshots.push((await cards(page))[selector] ?? []);
     if (done(snapshots)) return snapshots;
-    if (Date.now() > until) throw new Error(`not there after ${snapshots.length} wheel turns`);
+    if (Date.now() > until) {
+      const keys = await listed(page);
+      const drawn = snapshots.at(-1)!.map((c) => c.key.slice(0, 8));
+      throw new Error(
+        `not there after ${snapshots.length} wheel turns: the list holds ${keys.length} records` +
+          ` (last ${keys.at(-1)?.slice(0, 8)}), ${drawn.length} drawn (${drawn[0]} … ${drawn.at(-1)}), ${await footerState(page)}`,
+      );
+    }
     await page.mouse.wheel(0, (direction === 'down' ? 1.5 : -1.5) * VIEWPORT.height);
     await page.evaluate(() => new Promise(requestAnimationFrame));
   }
