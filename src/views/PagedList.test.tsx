@@ -401,6 +401,26 @@ describe('PagedList fills the space below after a page lands', () => {
     expect(src.waiting()).toBe(1);
   });
 
+  it('a scroll near the end asks for a page by itself, once the landed page is measured', () => {
+    const src = countedSource(items(200));
+    const {list, keys} = draw({getScrollStream: () => src.source});
+    act(() => list().onLayout(layout(SCREEN)));
+    act(() => list().onContentSizeChange(412, 6 * SCREEN));
+    expect(keys()).toHaveLength(4);
+    act(() => list().onScroll(scroll(SCREEN)));
+    expect(keys()).toHaveLength(4);
+    act(() => list().onScroll(scroll(2 * SCREEN)));
+    expect(keys()).toHaveLength(34);
+    // Until the page that landed is measured, more scrolling asks for nothing.
+    act(() => list().onScroll(scroll(2 * SCREEN + 10)));
+    expect(keys()).toHaveLength(34);
+    act(() => list().onContentSizeChange(412, 12 * SCREEN));
+    act(() => list().onScroll(scroll(7 * SCREEN)));
+    expect(keys()).toHaveLength(34);
+    act(() => list().onScroll(scroll(8 * SCREEN)));
+    expect(keys()).toHaveLength(64);
+  });
+
   it('hands the list events on to the parent', () => {
     const onLayout = vi.fn();
     const onContentSizeChange = vi.fn();

@@ -201,15 +201,24 @@ export class PagedList<T> extends Component<PagedListProps<T>, State<T>> {
     const {x, y} = event.nativeEvent.contentOffset;
     this.scrollOffset = this.horizontal ? x : y;
     this.props.onScroll?.(event);
+    // The virtualised list reports the end only once its last row is drawn, which lags a fast
+    // scroll; at the bottom no more scroll events come, and it may never report it. So a
+    // scroll near the end asks by itself, unless a landed page is yet to be measured.
+    if (!this.isPulling && !this.measureLandedPage && this.nearEnd()) this.onEndReached();
   };
+
+  private nearEnd(): boolean {
+    if (this.visibleLength <= 0 || this.contentLength <= 0) return false;
+    const threshold = this.props.onEndReachedThreshold ?? DEFAULT_THRESHOLD;
+    const below = this.contentLength - this.visibleLength - this.scrollOffset;
+    return below < threshold * this.visibleLength;
+  }
 
   /** After a page landed: one more page while less than `threshold` screens lie below. */
   private fillBelow(): void {
     if (!this.measureLandedPage || this.visibleLength <= 0 || this.contentLength <= 0) return;
     this.measureLandedPage = false;
-    const threshold = this.props.onEndReachedThreshold ?? DEFAULT_THRESHOLD;
-    const below = this.contentLength - this.visibleLength - this.scrollOffset;
-    if (below < threshold * this.visibleLength) this.onEndReached();
+    if (this.nearEnd()) this.onEndReached();
   }
 
   onRefresh = (): void => {
