@@ -1,11 +1,13 @@
-import {describe, expect, it} from 'vitest';
-import {forwardPage, upstream, type Upstream} from './forwarder.ts';
+import {describe, expect, it, vi} from 'vitest';
+import {forwardPage, HOLD_BYTES, HOLD_MS, upstream, type Upstream} from './forwarder.ts';
 import {decodeMessage, encodeMessage, packetCutter, type Message, type Packet} from './packets.ts';
 import type {SideDoor} from './side-door.ts';
 
 // A line that keeps what is sent on it and closes when told.
 function line() {
   const sent: Message[] = [];
+  // What each send carried, to tell the messages a browser gets apart.
+  const frames: Message[][] = [];
   const listeners: Array<(end: true | Error) => void> = [];
   let closed = false;
   const door: SideDoor = {
@@ -14,7 +16,10 @@ function line() {
     },
     send(bytes) {
       if (closed) return false;
-      packetCutter((p) => sent.push(decodeMessage(p)))(bytes);
+      const frame: Message[] = [];
+      packetCutter((p) => frame.push(decodeMessage(p)))(bytes);
+      sent.push(...frame);
+      frames.push(frame);
       return true;
     },
     take: () => false,
@@ -25,7 +30,7 @@ function line() {
     closed = true;
     for (const listener of listeners) listener(end);
   };
-  return {door, sent, close};
+  return {door, sent, frames, close};
 }
 
 const packet = (msg: Message): Packet => {
@@ -51,10 +56,11 @@ function setUp() {
 describe('calls passed on whole', () => {
   it('go to the server under numbers of its own and come back under the page’s', () => {
     const {page, server} = setUp();
-    expect(page.door.take(source(1, ['createFeedStream']))).toBe(true);
-    expect(page.door.take(source(2, ['about', 'stream']))).toBe(true);
+    const live = [{live: true}];
+    expect(page.door.take(source(1, ['createFeedStream'], live))).toBe(true);
+    expect(page.door.take(source(2, ['about', 'stream'], live))).toBe(true);
     const [first, second] = server.sent as Array<Exclude<Message, 'GOODBYE'>>;
-    expect(first.value).toEqual({name: ['createFeedStream'], args: [{}], type: 'source'});
+    expect(first.value).toEqual({name: ['createFeedStream'], args: live, type: 'source'});
     expect(first.req).toBeGreaterThanOrEqual(2 ** 30);
     expect(second.req).toBe(first.req + 1);
     // Answers interleaved at the server reach the right call each.
@@ -139,6 +145,84 @@ describe('calls passed on whole', () => {
     expect(server.door.take(data(-live, 'stray'))).toBe(false);
     expect(server.door.take(data(-done, 'stray'))).toBe(false);
     expect(page.sent).toMatchObject([{req: -2, end: true}]);
+  });
+});
+
+describe('the answers of a stream that ends by itself', () => {
+  const sidOf = (server: ReturnType<typeof line>, at: number) =>
+    (server.sent[at] as Exclude<Message, 'GOODBYE'>).req;
+
+  it('reach the page as one message at its end or its last record; a live stream’s at once', () => {
+    const {page, server} = setUp();
+    page.door.take(source(1, ['backlinks', 'read'], [{query: []}]));
+    page.door.take(source(2, ['createFeedStream'], [{reverse: true, limit: 3}]));
+    page.door.take(source(3, ['about', 'stream'], [{live: true}]));
+    const [all, paged, live] = [sidOf(server, 0), sidOf(server, 1), sidOf(server, 2)];
+    for (const n of [1, 2]) server.door.take(data(-all, n));
+    for (const n of [1, 2]) server.door.take(data(-paged, n));
+    server.door.take(data(-live, 'name'));
+    expect(page.frames).toMatchObject([[{req: -3, value: 'name'}]]);
+    // The limit reached, the page may ask its next page before the end comes.
+    server.door.take(data(-paged, 3));
+    expect(page.frames[1]).toMatchObject([
+      {req: -2, value: 1},
+      {req: -2, value: 2},
+      {req: -2, value: 3},
+    ]);
+    server.door.take(end(-all));
+    server.door.take(end(-paged));
+    expect(page.frames.slice(2)).toMatchObject([
+      [
+        {req: -1, value: 1},
+        {req: -1, value: 2},
+        {req: -1, end: true},
+      ],
+      [{req: -2, end: true}],
+    ]);
+  });
+
+  it('are held no longer than a moment, nor past a size', () => {
+    vi.useFakeTimers();
+    try {
+      const {page, server} = setUp();
+      page.door.take(source(1, ['createFeedStream']));
+      const sid = sidOf(server, 0);
+      server.door.take(data(-sid, 'slow'));
+      vi.advanceTimersByTime(HOLD_MS - 1);
+      expect(page.sent).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(page.frames).toMatchObject([[{value: 'slow'}]]);
+      const big = 'x'.repeat(HOLD_BYTES / 2);
+      server.door.take(data(-sid, big));
+      server.door.take(data(-sid, big));
+      expect(page.frames).toHaveLength(2);
+      expect(page.frames[1]).toHaveLength(2);
+      vi.advanceTimersByTime(HOLD_MS);
+      expect(page.frames).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('go before the error when the server connection goes, and not at all when the page did', () => {
+    const first = setUp();
+    first.page.door.take(source(1, ['createFeedStream']));
+    first.server.door.take(data(-sidOf(first.server, 0), 'kept'));
+    first.server.close();
+    expect(first.page.sent).toMatchObject([
+      {req: -1, value: 'kept'},
+      {req: -1, end: true, value: {message: 'unexpected end of parent stream'}},
+    ]);
+    vi.useFakeTimers();
+    try {
+      const second = setUp();
+      second.page.door.take(source(1, ['createFeedStream']));
+      second.server.door.take(data(-sidOf(second.server, 0), 'dropped'));
+      second.page.close();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -10,6 +10,14 @@ import type {SideDoor} from './side-door.ts';
 // muxrpc numbers its own calls from 1 on the same connection: these stay clear of them.
 const FIRST_NUMBER = 1 << 30;
 
+// The server writes a query's records one by one, and they come off its socket a few at a
+// time: passed on as they come, a page of 10 reached a browser as about 10 messages, and a
+// browser pays for each (about 0.05 ms in task and IPC work). The answers of a stream that
+// ends by itself (not live) are held until its end or its `limit`th record (after which the
+// page asks its next page at once), this many bytes, or this long.
+export const HOLD_BYTES = 64 * 1024;
+export const HOLD_MS = 2;
+
 type Flow = {
   pid: number;
   sid: number;
@@ -18,6 +26,13 @@ type Flow = {
   serverEnded: boolean;
   page: PageSide;
   up: Upstream;
+  /** Whether its answers are held (see HOLD_BYTES), and those held now. */
+  holds: boolean;
+  /** Records still to come before its limit. */
+  toLimit: number;
+  held: Buffer[];
+  heldBytes: number;
+  timer?: ReturnType<typeof setTimeout>;
 };
 
 export type Upstream = {door: SideDoor; flows: Map<number, Flow>; next: number};
@@ -33,6 +48,26 @@ function forget(flow: Flow): void {
   flow.page.flows.delete(flow.pid);
 }
 
+/** Sends on what the flow holds, in the order it came. */
+function release(flow: Flow): void {
+  clearTimeout(flow.timer);
+  flow.timer = undefined;
+  const held = flow.held;
+  if (!held.length) return;
+  flow.held = [];
+  flow.heldBytes = 0;
+  flow.page.door.send(held.length === 1 ? held[0] : Buffer.concat(held));
+}
+
+function toPage(flow: Flow, bytes: Buffer, last: boolean): void {
+  if (!flow.holds) return void flow.page.door.send(bytes);
+  flow.held.push(bytes);
+  flow.heldBytes += bytes.length;
+  if (!last) flow.toLimit--;
+  if (last || flow.toLimit <= 0 || flow.heldBytes >= HOLD_BYTES) release(flow);
+  else flow.timer ??= setTimeout(() => release(flow), HOLD_MS);
+}
+
 /** The server connection's side of the forwarding, for its whole life. */
 export function upstream(door: SideDoor): Upstream {
   const up: Upstream = {door, flows: new Map(), next: FIRST_NUMBER};
@@ -46,7 +81,7 @@ export function upstream(door: SideDoor): Upstream {
     }
     // Each side ends a stream once, and each waits to hear the other's end.
     if (p.flags & END) flow.serverEnded = true;
-    flow.page.door.send(renumbered(p, -flow.pid));
+    toPage(flow, renumbered(p, -flow.pid), flow.serverEnded);
     if (flow.serverEnded && flow.pageEnded) forget(flow);
     return true;
   };
@@ -55,6 +90,7 @@ export function upstream(door: SideDoor): Upstream {
     const err = flat(lostError(end));
     for (const flow of [...up.flows.values()]) {
       up.flows.delete(flow.sid);
+      release(flow);
       if (flow.serverEnded) continue;
       flow.serverEnded = true;
       flow.page.door.send(
@@ -76,18 +112,24 @@ function kindOf(name: unknown): string | undefined {
   return typeof node === 'string' ? node : undefined;
 }
 
-/** Whether a page's first packet of a call names one that may go on whole. */
-function passable(p: Packet): boolean {
-  if (!isJson(p) || p.flags & END) return false;
+type Passable = {holds: boolean; limit: number};
+
+/** Whether a page's first packet of a call names one that may go on whole, and how. */
+function passable(p: Packet): Passable | undefined {
+  if (!isJson(p) || p.flags & END) return undefined;
   let call: {name?: unknown; args?: unknown; type?: unknown};
   try {
     call = JSON.parse(bodyOf(p).toString('utf8')) as typeof call;
   } catch {
-    return false;
+    return undefined;
   }
-  if (!call || typeof call !== 'object' || !Array.isArray(call.args)) return false;
+  if (!call || typeof call !== 'object' || !Array.isArray(call.args)) return undefined;
   const kind = kindOf(call.name);
-  return p.flags & STREAM ? call.type === 'source' && kind === 'source' : kind === 'async';
+  if (!(p.flags & STREAM)) return kind === 'async' ? {holds: false, limit: 1} : undefined;
+  if (call.type !== 'source' || kind !== 'source') return undefined;
+  const opts = (call.args[0] ?? {}) as {live?: unknown; limit?: unknown};
+  const limit = typeof opts.limit === 'number' && opts.limit > 0 ? opts.limit : Infinity;
+  return {holds: opts.live !== true, limit};
 }
 
 /**
@@ -110,8 +152,9 @@ export function forwardPage(door: SideDoor, server: () => Upstream | undefined):
       if (known.serverEnded && known.pageEnded) forget(known);
       return true;
     }
-    const up = passable(p) ? server() : undefined;
-    if (!up?.door.open()) {
+    const how = passable(p);
+    const up = how ? server() : undefined;
+    if (!how || !up?.door.open()) {
       if (p.flags & STREAM && !(p.flags & END)) page.flows.set(p.req, 'relayed');
       return false;
     }
@@ -123,6 +166,10 @@ export function forwardPage(door: SideDoor, server: () => Upstream | undefined):
       serverEnded: false,
       page,
       up,
+      holds: how.holds,
+      toLimit: how.limit,
+      held: [],
+      heldBytes: 0,
     };
     if (up.next >= 0x7fffffff) up.next = FIRST_NUMBER;
     page.flows.set(flow.pid, flow);
@@ -133,7 +180,10 @@ export function forwardPage(door: SideDoor, server: () => Upstream | undefined):
   // The page gone: its open streams are ended at the server, whose answers are then dropped.
   door.onClose(() => {
     for (const flow of page.flows.values()) {
-      if (flow === 'relayed' || !flow.stream || flow.pageEnded) continue;
+      if (flow === 'relayed') continue;
+      clearTimeout(flow.timer);
+      flow.held = [];
+      if (!flow.stream || flow.pageEnded) continue;
       flow.pageEnded = true;
       flow.up.door.send(encodeMessage({req: flow.sid, stream: true, end: true, value: true}));
       if (flow.serverEnded) flow.up.flows.delete(flow.sid);
