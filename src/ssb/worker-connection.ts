@@ -2,6 +2,7 @@
 // frames of a freshly started worker thread.
 import pull from 'pull-stream';
 import muxrpc from 'muxrpc';
+import {frameCodec} from '../worker/frame-codec.ts';
 import {workerManifest} from '../worker/manifests.ts';
 import {workerFacility} from '../platform/worker-facility.ts';
 import type {SbotConnection} from './connection.ts';
@@ -25,7 +26,13 @@ export function connectWorker(
   } catch (err) {
     return cb(err as Error);
   }
-  const client = muxrpc(workerManifest, null, {}) as unknown as SbotConnection;
+  const client = muxrpc(
+    workerManifest,
+    null,
+    {},
+    undefined,
+    frameCodec,
+  ) as unknown as SbotConnection;
   pull(channel.source, client.stream.sink as never);
   pull(client.stream.source as never, channel.sink);
   cb(null, client);
