@@ -29,6 +29,18 @@ function without(opts: ReadOptions, keys: string[]): ReadOptions {
   return copy;
 }
 
+/**
+ * The query of the page after one whose last record sits at `bound`: `opts` is that page's
+ * query, or the feed's own options.
+ */
+export function followingPage(opts: ReadOptions, bound: number, limit: number): ReadOptions {
+  // The index's keys are [place, author] and the server turns a bound v into [v, null],
+  // which sorts below every author: `lte: v` would leave out the records at v itself.
+  // Below the next number after v is exactly "at v or earlier".
+  if (opts.reverse) return {...without(opts, UPPER), limit, lt: nextAbove(bound)};
+  return {...without(opts, LOWER), limit, gte: bound};
+}
+
 export function pagedFeed(
   query: Query,
   opts: ReadOptions = {},
@@ -58,11 +70,7 @@ export function pagedFeed(
       return query({...base, limit: firstPage});
     }
     pageLimit = PAGE_SIZE + extra;
-    // The index's keys are [place, author] and the server turns a bound v into [v, null],
-    // which sorts below every author: `lte: v` would leave out the records at v itself.
-    // Below the next number after v is exactly "at v or earlier".
-    if (reverse) return query({...without(base, UPPER), limit: pageLimit, lt: nextAbove(bound)});
-    return query({...without(base, LOWER), limit: pageLimit, gte: bound});
+    return query(followingPage(base, bound, pageLimit));
   }
 
   const live = !!opts.live;

@@ -1,5 +1,6 @@
 import {describe, expect, it, vi} from 'vitest';
-import {forwardPage, HOLD_BYTES, HOLD_MS, upstream, type Upstream} from './forwarder.ts';
+import {nextAbove} from '../ssb/feed-order.ts';
+import {AHEAD_MS, forwardPage, HOLD_BYTES, HOLD_MS, upstream, type Upstream} from './forwarder.ts';
 import {decodeMessage, encodeMessage, packetCutter, type Message, type Packet} from './packets.ts';
 import type {SideDoor} from './side-door.ts';
 
@@ -223,6 +224,98 @@ describe('the answers of a stream that ends by itself', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('pages read ahead', () => {
+  const askPage = (req: number, opts: object) => source(req, ['createFeedStream'], [opts]);
+  const record = (rts: number) => ({key: `%${rts}.sha256`, value: {content: {}}, rts});
+  const callOf = (m: Message) => (m as Exclude<Message, 'GOODBYE'>).value;
+  const sidAt = (server: ReturnType<typeof line>, at: number) =>
+    (server.sent[at] as Exclude<Message, 'GOODBYE'>).req;
+  // The page of 10 after one that ended at `rts`, its fields in another order than asked.
+  const after = (rts: number) => ({lt: nextAbove(rts), limit: 10, reverse: true});
+
+  it('answer the page that asks the query next, from what came, and go on ahead', () => {
+    const {page, server} = setUp();
+    page.door.take(source(1, ['createFeedStream'], [{reverse: true, limit: 3}]));
+    for (const rts of [30, 20, 10]) server.door.take(data(-sidAt(server, 0), record(rts)));
+    expect(page.frames).toHaveLength(1);
+    expect(callOf(server.sent[1])).toEqual({
+      name: ['createFeedStream'],
+      args: [{reverse: true, limit: 10, lt: nextAbove(10)}],
+      type: 'source',
+    });
+    const ahead = sidAt(server, 1);
+    server.door.take(data(-ahead, record(9)));
+    server.door.take(data(-ahead, record(8)));
+    // Nothing of it reaches the page before the page asks.
+    expect(page.frames).toHaveLength(1);
+    page.door.take(end(1));
+    expect(page.door.take(askPage(2, after(10)))).toBe(true);
+    expect(server.sent).toHaveLength(3);
+    expect(page.frames[1]).toMatchObject([
+      {req: -2, value: record(9)},
+      {req: -2, value: record(8)},
+    ]);
+    // The rest as it comes; its last record sends the next page's query ahead.
+    for (let rts = 7; rts >= 0; rts--) server.door.take(data(-ahead, record(rts)));
+    expect(page.frames[2].map((m) => callOf(m))).toEqual([7, 6, 5, 4, 3, 2, 1, 0].map(record));
+    expect(callOf(server.sent[3])).toMatchObject({args: [after(0)]});
+    server.door.take(end(-ahead));
+    expect(page.frames[3]).toMatchObject([{req: -2, end: true}]);
+    // Asked once the server had given all of it, a page read ahead comes whole.
+    const next = sidAt(server, 3);
+    server.door.take(data(-next, record(-1)));
+    server.door.take(end(-next));
+    page.door.take(end(2));
+    page.door.take(askPage(3, after(0)));
+    expect(page.frames[4]).toMatchObject([
+      {req: -3, value: record(-1)},
+      {req: -3, end: true},
+    ]);
+  });
+
+  it('are let go when no one asks for them, and nothing of them reaches the page', () => {
+    vi.useFakeTimers();
+    try {
+      const {page, server} = setUp();
+      page.door.take(source(1, ['createFeedStream'], [{reverse: true, limit: 1}]));
+      server.door.take(data(-sidAt(server, 0), record(50)));
+      const ahead = sidAt(server, 1);
+      // Another query is no claim on it: it goes to the server.
+      page.door.take(askPage(2, {reverse: true, limit: 20, lt: 50}));
+      expect(callOf(server.sent[2])).toMatchObject({args: [{limit: 20, lt: 50}]});
+      server.door.take(data(-ahead, record(40)));
+      vi.advanceTimersByTime(AHEAD_MS);
+      expect(server.sent[3]).toMatchObject({req: ahead, end: true});
+      server.door.take(end(-ahead));
+      page.door.take(askPage(3, after(50)));
+      expect(sidAt(server, 4)).not.toBe(ahead);
+      expect(page.sent.some((m) => JSON.stringify(m).includes('"rts":40'))).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('are let go when the page goes, or the server connection', () => {
+    const gone = setUp();
+    gone.page.door.take(source(1, ['createFeedStream'], [{reverse: true, limit: 1}]));
+    gone.server.door.take(data(-sidAt(gone.server, 0), record(50)));
+    const ahead = sidAt(gone.server, 1);
+    gone.page.close();
+    expect(
+      gone.server.sent.filter((m) => m !== 'GOODBYE' && m.req === ahead && m.end),
+    ).toHaveLength(1);
+    const lost = setUp();
+    lost.page.door.take(source(1, ['createFeedStream'], [{reverse: true, limit: 1}]));
+    lost.server.door.take(data(-sidAt(lost.server, 0), record(50)));
+    lost.setReady(false);
+    lost.server.close();
+    const sent = lost.page.sent.length;
+    // Asked now, the query takes the relay's way, and the page hears of no other call.
+    expect(lost.page.door.take(askPage(2, after(50)))).toBe(false);
+    expect(lost.page.sent.slice(sent).filter((m) => m !== 'GOODBYE' && m.req !== -1)).toEqual([]);
   });
 });
 

@@ -4,7 +4,17 @@
 // take at once goes this way; the rest (while it is away or busy reconnecting, sinks and
 // duplexes, names the worker does not offer) take muxrpc's path through the relay.
 import {workerManifest, type Manifest} from './manifests.ts';
-import {bodyOf, encodeMessage, END, isJson, renumbered, STREAM, type Packet} from './packets.ts';
+import {
+  bodyOf,
+  encodeMessage,
+  END,
+  isJson,
+  renumber,
+  renumbered,
+  STREAM,
+  type Packet,
+} from './packets.ts';
+import {callKey, pageAfter, type Call} from './read-ahead.ts';
 import type {SideDoor} from './side-door.ts';
 
 // muxrpc numbers its own calls from 1 on the same connection: these stay clear of them.
@@ -18,7 +28,13 @@ const FIRST_NUMBER = 1 << 30;
 export const HOLD_BYTES = 64 * 1024;
 export const HOLD_MS = 2;
 
+// A page read ahead that no one asks for within this long is let go; a reader that stopped
+// has at most this many waiting, the oldest let go first.
+export const AHEAD_MS = 1000;
+const MAX_AHEAD = 4;
+
 type Flow = {
+  /** The page's number for it; 0 for a page read ahead that no one has asked for yet. */
   pid: number;
   sid: number;
   stream: boolean;
@@ -33,10 +49,21 @@ type Flow = {
   held: Buffer[];
   heldBytes: number;
   timer?: ReturnType<typeof setTimeout>;
+  /** Its call, for the page after it. */
+  call?: Call;
+  /** Its last record before its limit, until the page after it is asked. */
+  last?: Buffer;
+  /** A page read ahead: waiting to be asked for, or let go. */
+  ahead?: {key: string; dropped: boolean};
 };
 
 export type Upstream = {door: SideDoor; flows: Map<number, Flow>; next: number};
-type PageSide = {door: SideDoor; flows: Map<number, Flow | 'relayed'>};
+type PageSide = {
+  door: SideDoor;
+  flows: Map<number, Flow | 'relayed'>;
+  /** Pages read ahead and not yet asked for, by their call. */
+  ahead: Map<string, Flow>;
+};
 
 const lostError = (end: true | Error) =>
   end === true ? new Error('unexpected end of parent stream') : end;
@@ -59,13 +86,90 @@ function release(flow: Flow): void {
   flow.page.door.send(held.length === 1 ? held[0] : Buffer.concat(held));
 }
 
-function toPage(flow: Flow, bytes: Buffer, last: boolean): void {
-  if (!flow.holds) return void flow.page.door.send(bytes);
-  flow.held.push(bytes);
-  flow.heldBytes += bytes.length;
-  if (!last) flow.toLimit--;
+function nextNumber(up: Upstream): number {
+  const sid = up.next++;
+  if (up.next >= 0x7fffffff) up.next = FIRST_NUMBER;
+  return sid;
+}
+
+function toPage(flow: Flow, p: Packet, last: boolean): void {
+  if (!flow.holds) return void flow.page.door.send(renumbered(p, -flow.pid));
+  // A page read ahead keeps its answers under no number until it is asked for.
+  flow.held.push(renumbered(p, -flow.pid));
+  flow.heldBytes += p.bytes.length;
+  const atLimit = !last && --flow.toLimit === 0;
+  if (atLimit && flow.call) flow.last = Buffer.from(bodyOf(p));
+  if (flow.ahead) return;
   if (last || flow.toLimit <= 0 || flow.heldBytes >= HOLD_BYTES) release(flow);
   else flow.timer ??= setTimeout(() => release(flow), HOLD_MS);
+  if (atLimit) readAhead(flow);
+}
+
+/** Asks the server for the page after the flow's, when a reader would ask it next. */
+function readAhead(flow: Flow): void {
+  const last = flow.last;
+  flow.last = undefined;
+  if (!last || !flow.call || !flow.up.door.open()) return;
+  let record: unknown;
+  try {
+    record = JSON.parse(last.toString('utf8'));
+  } catch {
+    return;
+  }
+  const call = pageAfter(flow.call, record);
+  if (!call) return;
+  const {page, up} = flow;
+  const key = callKey(call);
+  if (page.ahead.has(key)) return;
+  if (page.ahead.size >= MAX_AHEAD) drop(page.ahead.values().next().value!);
+  const ahead: Flow = {
+    pid: 0,
+    sid: nextNumber(up),
+    stream: true,
+    pageEnded: false,
+    serverEnded: false,
+    page,
+    up,
+    holds: true,
+    toLimit: (call.args[0] as {limit: number}).limit,
+    held: [],
+    heldBytes: 0,
+    call,
+    ahead: {key, dropped: false},
+  };
+  ahead.timer = setTimeout(() => drop(ahead), AHEAD_MS);
+  page.ahead.set(key, ahead);
+  up.flows.set(ahead.sid, ahead);
+  up.door.send(encodeMessage({req: ahead.sid, stream: true, end: false, value: call}));
+}
+
+/** Lets go of a page read ahead: it is ended at the server, and what comes of it dropped. */
+function drop(flow: Flow): void {
+  if (!flow.ahead || flow.ahead.dropped) return;
+  flow.ahead.dropped = true;
+  clearTimeout(flow.timer);
+  flow.page.ahead.delete(flow.ahead.key);
+  flow.held = [];
+  flow.heldBytes = 0;
+  if (!flow.pageEnded) {
+    flow.pageEnded = true;
+    flow.up.door.send(encodeMessage({req: flow.sid, stream: true, end: true, value: true}));
+  }
+  if (flow.serverEnded) flow.up.flows.delete(flow.sid);
+}
+
+/** A page asks for the page read ahead: it gets what has come, and the rest as it comes. */
+function claim(flow: Flow, pid: number): void {
+  const {page} = flow;
+  clearTimeout(flow.timer);
+  flow.timer = undefined;
+  page.ahead.delete(flow.ahead!.key);
+  flow.ahead = undefined;
+  flow.pid = pid;
+  page.flows.set(pid, flow);
+  for (const bytes of flow.held) renumber(bytes, -pid);
+  release(flow);
+  if (flow.toLimit <= 0) readAhead(flow);
 }
 
 /** The server connection's side of the forwarding, for its whole life. */
@@ -81,7 +185,7 @@ export function upstream(door: SideDoor): Upstream {
     }
     // Each side ends a stream once, and each waits to hear the other's end.
     if (p.flags & END) flow.serverEnded = true;
-    toPage(flow, renumbered(p, -flow.pid), flow.serverEnded);
+    if (!flow.ahead?.dropped) toPage(flow, p, flow.serverEnded);
     if (flow.serverEnded && flow.pageEnded) forget(flow);
     return true;
   };
@@ -90,6 +194,12 @@ export function upstream(door: SideDoor): Upstream {
     const err = flat(lostError(end));
     for (const flow of [...up.flows.values()]) {
       up.flows.delete(flow.sid);
+      if (flow.ahead) {
+        // Never asked for: a page that asks it now goes the relay's way.
+        flow.serverEnded = true;
+        drop(flow);
+        continue;
+      }
       release(flow);
       if (flow.serverEnded) continue;
       flow.serverEnded = true;
@@ -112,12 +222,12 @@ function kindOf(name: unknown): string | undefined {
   return typeof node === 'string' ? node : undefined;
 }
 
-type Passable = {holds: boolean; limit: number};
+type Passable = {holds: boolean; limit: number; call?: Call};
 
 /** Whether a page's first packet of a call names one that may go on whole, and how. */
 function passable(p: Packet): Passable | undefined {
   if (!isJson(p) || p.flags & END) return undefined;
-  let call: {name?: unknown; args?: unknown; type?: unknown};
+  let call: {name?: unknown; args?: unknown; type?: unknown} | null;
   try {
     call = JSON.parse(bodyOf(p).toString('utf8')) as typeof call;
   } catch {
@@ -129,7 +239,8 @@ function passable(p: Packet): Passable | undefined {
   if (call.type !== 'source' || kind !== 'source') return undefined;
   const opts = (call.args[0] ?? {}) as {live?: unknown; limit?: unknown};
   const limit = typeof opts.limit === 'number' && opts.limit > 0 ? opts.limit : Infinity;
-  return {holds: opts.live !== true, limit};
+  const holds = opts.live !== true;
+  return {holds, limit, call: holds ? (call as Call) : undefined};
 }
 
 /**
@@ -137,7 +248,7 @@ function passable(p: Packet): Passable | undefined {
  * go to it at once, else undefined.
  */
 export function forwardPage(door: SideDoor, server: () => Upstream | undefined): void {
-  const page: PageSide = {door, flows: new Map()};
+  const page: PageSide = {door, flows: new Map(), ahead: new Map()};
   door.take = (p) => {
     if (p.req <= 0) return false;
     const known = page.flows.get(p.req);
@@ -158,9 +269,14 @@ export function forwardPage(door: SideDoor, server: () => Upstream | undefined):
       if (p.flags & STREAM && !(p.flags & END)) page.flows.set(p.req, 'relayed');
       return false;
     }
+    const waiting = how.call && page.ahead.size ? page.ahead.get(callKey(how.call)) : undefined;
+    if (waiting?.up === up) {
+      claim(waiting, p.req);
+      return true;
+    }
     const flow: Flow = {
       pid: p.req,
-      sid: up.next++,
+      sid: nextNumber(up),
       stream: (p.flags & STREAM) !== 0,
       pageEnded: false,
       serverEnded: false,
@@ -170,8 +286,8 @@ export function forwardPage(door: SideDoor, server: () => Upstream | undefined):
       toLimit: how.limit,
       held: [],
       heldBytes: 0,
+      call: how.call,
     };
-    if (up.next >= 0x7fffffff) up.next = FIRST_NUMBER;
     page.flows.set(flow.pid, flow);
     up.flows.set(flow.sid, flow);
     up.door.send(renumbered(p, flow.sid));
@@ -179,6 +295,7 @@ export function forwardPage(door: SideDoor, server: () => Upstream | undefined):
   };
   // The page gone: its open streams are ended at the server, whose answers are then dropped.
   door.onClose(() => {
+    for (const flow of [...page.ahead.values()]) drop(flow);
     for (const flow of page.flows.values()) {
       if (flow === 'relayed') continue;
       clearTimeout(flow.timer);

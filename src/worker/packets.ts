@@ -23,8 +23,10 @@ export const isGoodbye = (p: Packet): boolean =>
   p.bytes.length === HEADER && p.bytes.readUInt32BE(1) === 0;
 
 /** The same packet under another request number. */
-export function renumbered(p: Packet, req: number): Buffer {
-  const bytes = Buffer.from(p.bytes);
+export const renumbered = (p: Packet, req: number): Buffer => renumber(Buffer.from(p.bytes), req);
+
+/** Puts one packet's bytes under another request number, in place. */
+export function renumber(bytes: Buffer, req: number): Buffer {
   bytes.writeInt32BE(req, 5);
   return bytes;
 }
