@@ -1,7 +1,8 @@
 // The app itself in Chromium: page load to the banner and to the first posts drawn with
 // their authors' names, submit to shown, scrolling until a given record is drawn, the
-// JS heap, and the rows in the document.
-import type {BrowserContext, CDPSession, Page} from 'playwright-core';
+// JS heap, and the rows in the document. Driven bare (bare-chromium.ts), as path C is.
+import type {BareChromium, BareTab} from './bare-chromium.ts';
+
 // The text of the banner that every screen carries.
 const ALPHA_BANNER = 'Alpha version, not ready for use';
 
@@ -9,6 +10,9 @@ export type FirstScreen = {tags: string[]; names: string[]};
 export type LoadTimes = {banner: number; first5: number};
 
 type Marks = {banner?: number; first5?: number};
+
+/** `fn(arg)` as an expression for the page. */
+const applied = <A>(fn: (arg: A) => unknown, arg: A) => `(${String(fn)})(${JSON.stringify(arg)})`;
 
 // Runs in the page before its scripts: notes when the banner and the first records are in
 // the document (the moment a mutation puts them there).
@@ -31,86 +35,122 @@ function watchFirstScreen(arg: {banner: string; tags: string[]; names: string[]}
   seen.observe(document, {childList: true, subtree: true, characterData: true});
 }
 
-export async function openApp(
-  context: BrowserContext,
-  url: string,
-  first: FirstScreen,
-): Promise<{page: Page; times: LoadTimes}> {
-  const page = await context.newPage({viewport: {width: 412, height: 800}} as never);
-  await page.addInitScript(watchFirstScreen, {banner: ALPHA_BANNER, ...first});
-  await page.goto(url);
-  const handle = await page.waitForFunction(
-    () => {
-      const m = (window as unknown as {__marks: Marks}).__marks;
-      return m.banner !== undefined && m.first5 !== undefined ? m : undefined;
-    },
-    undefined,
-    {timeout: 60_000, polling: 50},
-  );
-  const marks = (await handle.jsonValue()) as Required<Marks>;
-  return {page, times: {banner: marks.banner, first5: marks.first5}};
+/** Polls an expression in the page until it gives a value. */
+async function waitFor<T>(tab: BareTab, expression: string, timeoutMs: number): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await tab.evaluate<T | null>(expression);
+    if (value !== null && value !== undefined) return value;
+    if (Date.now() > until) throw new Error(`not in the page within ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
 }
 
+export async function openApp(
+  chromium: BareChromium,
+  url: string,
+  first: FirstScreen,
+): Promise<{tab: BareTab; times: LoadTimes}> {
+  const tab = await chromium.newTab();
+  try {
+    await tab.send('Emulation.setDeviceMetricsOverride', {
+      width: 412,
+      height: 800,
+      deviceScaleFactor: 1,
+      mobile: false,
+    });
+    // The page's scripts for new documents run only while its domain is on.
+    await tab.send('Page.enable');
+    await tab.send('Page.addScriptToEvaluateOnNewDocument', {
+      // tsx names the functions it compiles with a helper the page lacks.
+      source: `globalThis.__name = (fn) => fn; ${applied(watchFirstScreen, {banner: ALPHA_BANNER, ...first})}`,
+    });
+    await tab.send('Page.navigate', {url});
+    const marks = await waitFor<Required<Marks>>(
+      tab,
+      `(() => { const m = window.__marks; return m && m.banner !== undefined && m.first5 !== undefined ? m : null; })()`,
+      60_000,
+    );
+    return {tab, times: {banner: marks.banner, first5: marks.first5}};
+  } catch (err) {
+    await tab.close();
+    throw err;
+  }
+}
+
+const FEED_INPUT = '[aria-label="Feed Text Input"]';
+
 /** From the Enter that submits the Public tab's input to the post in the document. */
-export async function submitToShown(page: Page, text: string): Promise<number> {
-  const input = page.getByLabel('Feed Text Input');
-  await input.fill(text);
-  await page.evaluate((wanted) => {
-    const w = window as unknown as {__shown: Promise<number>};
-    let submitted = 0;
-    addEventListener('keydown', (e) => e.key === 'Enter' && (submitted = performance.now()), {
-      capture: true,
-      once: true,
-    });
-    w.__shown = new Promise((done) => {
-      const seen = new MutationObserver(() => {
-        if (!submitted || !document.body.textContent?.includes(wanted)) return;
-        seen.disconnect();
-        done(performance.now() - submitted);
-      });
-      seen.observe(document.body, {childList: true, subtree: true, characterData: true});
-    });
-  }, text);
-  await input.press('Enter');
-  return page.evaluate(() => (window as unknown as {__shown: Promise<number>}).__shown);
+export async function submitToShown(tab: BareTab, text: string): Promise<number> {
+  await tab.evaluate(
+    applied(
+      ({wanted, input}: {wanted: string; input: string}) => {
+        const w = window as unknown as {__shown: Promise<number>};
+        let submitted = 0;
+        addEventListener('keydown', (e) => e.key === 'Enter' && (submitted = performance.now()), {
+          capture: true,
+          once: true,
+        });
+        w.__shown = new Promise((done) => {
+          const seen = new MutationObserver(() => {
+            if (!submitted || !document.body.textContent?.includes(wanted)) return;
+            seen.disconnect();
+            done(performance.now() - submitted);
+          });
+          seen.observe(document.body, {childList: true, subtree: true, characterData: true});
+        });
+        document.querySelector<HTMLElement>(input)!.focus();
+      },
+      {wanted: text, input: FEED_INPUT},
+    ),
+  );
+  // Typed in as a user types it, then Enter pressed as a keyboard presses it.
+  await tab.send('Input.insertText', {text});
+  const enter = {key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13};
+  await tab.send('Input.dispatchKeyEvent', {type: 'keyDown', ...enter, text: '\r'});
+  await tab.send('Input.dispatchKeyEvent', {type: 'keyUp', ...enter});
+  return tab.evaluate<number>('window.__shown');
 }
 
 /** Scrolls the feed to its end until `tag` is drawn; the time it took. */
-export function scrollUntil(page: Page, tag: string, timeoutMs = 240_000): Promise<number> {
-  return page.evaluate(
-    async ({tag, timeoutMs}) => {
-      const t0 = performance.now();
-      const scrollers = () =>
-        [...document.querySelectorAll<HTMLElement>('div')].filter((e) =>
-          ['auto', 'scroll'].includes(getComputedStyle(e).overflowY),
-        );
-      const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-      let list: HTMLElement | undefined;
-      while (!document.body.textContent?.includes(tag)) {
-        if (performance.now() - t0 > timeoutMs) {
-          const drawn = [document.body.textContent?.slice(-200)];
-          throw new Error(
-            `the feed stopped loading: ${tag} not drawn within ${timeoutMs} ms (last drawn ${drawn.at(-1)})`,
+export function scrollUntil(tab: BareTab, tag: string, timeoutMs = 240_000): Promise<number> {
+  return tab.evaluate<number>(
+    applied(
+      async ({tag, timeoutMs}: {tag: string; timeoutMs: number}) => {
+        const t0 = performance.now();
+        const scrollers = () =>
+          [...document.querySelectorAll<HTMLElement>('div')].filter((e) =>
+            ['auto', 'scroll'].includes(getComputedStyle(e).overflowY),
           );
+        const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        let list: HTMLElement | undefined;
+        while (!document.body.textContent?.includes(tag)) {
+          if (performance.now() - t0 > timeoutMs) {
+            const drawn = document.body.textContent?.slice(-200);
+            throw new Error(
+              `the feed stopped loading: ${tag} not drawn within ${timeoutMs} ms (last drawn ${drawn})`,
+            );
+          }
+          list ??= scrollers().sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+          if (list) {
+            list.scrollTop = list.scrollHeight;
+            list.dispatchEvent(new Event('scroll'));
+          }
+          await frame();
         }
-        list ??= scrollers().sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
-        if (list) {
-          list.scrollTop = list.scrollHeight;
-          list.dispatchEvent(new Event('scroll'));
-        }
-        await frame();
-      }
-      return performance.now() - t0;
-    },
-    {tag, timeoutMs},
+        return performance.now() - t0;
+      },
+      {tag, timeoutMs},
+    ),
   );
 }
 
-export async function heapMb(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const {usedSize} = await cdp.send('Runtime.getHeapUsage');
+export async function heapMb(tab: BareTab): Promise<number> {
+  await tab.send('HeapProfiler.collectGarbage');
+  const {usedSize} = await tab.send<{usedSize: number}>('Runtime.getHeapUsage');
   return usedSize / 1024 / 1024;
 }
 
 /** Message rows in the document: each has its author's picture. */
-export const rowsInDocument = (page: Page) => page.locator('[aria-label="Author image"]').count();
+export const rowsInDocument = (tab: BareTab) =>
+  tab.evaluate<number>(`document.querySelectorAll('[aria-label="Author image"]').length`);

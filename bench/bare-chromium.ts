@@ -11,12 +11,19 @@ import {chromiumArgs, chromiumPath} from '../e2e/chromium.ts';
 
 type Reply = {id?: number; method?: string; params?: Record<string, unknown>; result?: unknown};
 type Fail = {error?: {message: string}};
+type Target = {id: string; type: string; webSocketDebuggerUrl: string};
 
 export type BareTab = {
   send<T = Record<string, unknown>>(method: string, params?: object): Promise<T>;
   on(method: string, listener: (params: Record<string, unknown>) => void): void;
   /** The value of an expression, promises awaited; throws what the page threw. */
   evaluate<T>(expression: string): Promise<T>;
+  close(): Promise<void>;
+};
+
+export type BareChromium = {
+  /** A new blank tab, as a new page of a browser is. */
+  newTab(): Promise<BareTab>;
   close(): Promise<void>;
 };
 
@@ -32,8 +39,57 @@ async function devtoolsPort(dir: string, chrome: ChildProcess): Promise<number> 
   throw new Error('Chromium opened no DevTools port');
 }
 
-/** A headless Chromium of its own with one blank tab. */
-export async function openBareTab(disableFeatures: string[] = []): Promise<BareTab> {
+async function attach(target: Target, closeTarget: () => Promise<void>): Promise<BareTab> {
+  const ws = new WebSocket(target.webSocketDebuggerUrl, {perMessageDeflate: false});
+  await new Promise((done, fail) => ws.once('open', done).once('error', fail));
+  let next = 0;
+  const pending = new Map<number, {done(v: unknown): void; fail(e: Error): void}>();
+  const listeners = new Map<string, Array<(params: Record<string, unknown>) => void>>();
+  ws.on('message', (data) => {
+    const m = JSON.parse(String(data)) as Reply & Fail;
+    if (m.id !== undefined) {
+      const p = pending.get(m.id);
+      pending.delete(m.id);
+      if (m.error) p?.fail(new Error(m.error.message));
+      else p?.done(m.result);
+    } else if (m.method) {
+      for (const l of listeners.get(m.method) ?? []) l(m.params ?? {});
+    }
+  });
+  ws.on('close', () => {
+    for (const p of pending.values()) p.fail(new Error('the DevTools socket closed'));
+    pending.clear();
+  });
+  const send = <T>(method: string, params: object = {}) =>
+    new Promise<T>((done, fail) => {
+      const id = ++next;
+      pending.set(id, {done: done as (v: unknown) => void, fail});
+      ws.send(JSON.stringify({id, method, params}));
+    });
+  return {
+    send,
+    on(method, listener) {
+      listeners.set(method, [...(listeners.get(method) ?? []), listener]);
+    },
+    async evaluate<T>(expression: string) {
+      const {result, exceptionDetails} = await send<{
+        result: {value?: unknown};
+        exceptionDetails?: {text: string; exception?: {description?: string}};
+      }>('Runtime.evaluate', {expression, awaitPromise: true, returnByValue: true});
+      if (exceptionDetails) {
+        throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+      }
+      return result.value as T;
+    },
+    async close() {
+      ws.close();
+      await closeTarget();
+    },
+  };
+}
+
+/** A headless Chromium of its own. */
+export async function openBareChromium(disableFeatures: string[] = []): Promise<BareChromium> {
   const dir = await mkdtemp(join(tmpdir(), 'tovra-bench-chromium-'));
   const chrome = spawn(
     chromiumPath(),
@@ -48,7 +104,7 @@ export async function openBareTab(disableFeatures: string[] = []): Promise<BareT
     ],
     {stdio: 'ignore'},
   );
-  const stop = async () => {
+  const close = async () => {
     if (chrome.exitCode === null) {
       const gone = new Promise((r) => chrome.once('exit', r));
       chrome.kill();
@@ -58,60 +114,36 @@ export async function openBareTab(disableFeatures: string[] = []): Promise<BareT
   };
   try {
     const port = await devtoolsPort(dir, chrome);
-    const targets = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as Array<{
-      type: string;
-      webSocketDebuggerUrl: string;
-    }>;
-    const tab = targets.find((t) => t.type === 'page');
-    if (!tab) throw new Error('Chromium has no tab');
-    const ws = new WebSocket(tab.webSocketDebuggerUrl, {perMessageDeflate: false});
-    await new Promise((done, fail) => ws.once('open', done).once('error', fail));
-    let next = 0;
-    const pending = new Map<number, {done(v: unknown): void; fail(e: Error): void}>();
-    const listeners = new Map<string, Array<(params: Record<string, unknown>) => void>>();
-    ws.on('message', (data) => {
-      const m = JSON.parse(String(data)) as Reply & Fail;
-      if (m.id !== undefined) {
-        const p = pending.get(m.id);
-        pending.delete(m.id);
-        if (m.error) p?.fail(new Error(m.error.message));
-        else p?.done(m.result);
-      } else if (m.method) {
-        for (const l of listeners.get(m.method) ?? []) l(m.params ?? {});
-      }
-    });
-    ws.on('close', () => {
-      for (const p of pending.values()) p.fail(new Error('the DevTools socket closed'));
-      pending.clear();
-    });
-    const send = <T>(method: string, params: object = {}) =>
-      new Promise<T>((done, fail) => {
-        const id = ++next;
-        pending.set(id, {done: done as (v: unknown) => void, fail});
-        ws.send(JSON.stringify({id, method, params}));
-      });
+    const http = `http://127.0.0.1:${port}/json`;
     return {
-      send,
-      on(method, listener) {
-        listeners.set(method, [...(listeners.get(method) ?? []), listener]);
+      async newTab() {
+        const res = await fetch(`${http}/new?about:blank`, {method: 'PUT'});
+        if (!res.ok) throw new Error(`Chromium opened no tab (${res.status})`);
+        const target = (await res.json()) as Target;
+        return attach(target, async () => void (await fetch(`${http}/close/${target.id}`)));
       },
-      async evaluate<T>(expression: string) {
-        const {result, exceptionDetails} = await send<{
-          result: {value?: unknown};
-          exceptionDetails?: {text: string; exception?: {description?: string}};
-        }>('Runtime.evaluate', {expression, awaitPromise: true, returnByValue: true});
-        if (exceptionDetails) {
-          throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
-        }
-        return result.value as T;
-      },
+      close,
+    };
+  } catch (err) {
+    await close();
+    throw err;
+  }
+}
+
+/** A Chromium of its own with one blank tab; closing the tab ends that Chromium. */
+export async function openBareTab(disableFeatures: string[] = []): Promise<BareTab> {
+  const chromium = await openBareChromium(disableFeatures);
+  try {
+    const tab = await chromium.newTab();
+    return {
+      ...tab,
       async close() {
-        ws.close();
-        await stop();
+        await tab.close().catch(() => undefined);
+        await chromium.close();
       },
     };
   } catch (err) {
-    await stop();
+    await chromium.close();
     throw err;
   }
 }

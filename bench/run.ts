@@ -10,9 +10,6 @@ import {mkdir, readFile, writeFile} from 'node:fs/promises';
 import {join, resolve} from 'node:path';
 import minimist from 'minimist';
 import ssbKeys from 'ssb-keys';
-import type {Page} from 'playwright-core';
-import {chromium} from 'playwright-core';
-import {chromiumArgs, chromiumPath} from '../e2e/chromium.ts';
 import {startDevice} from '../e2e/device-process.ts';
 import type {KeyRecord} from '../src/ssb/key-file.ts';
 import {
@@ -24,6 +21,7 @@ import {
   type FirstScreen,
 } from './app-page.ts';
 import {closeRpc, connectSsbClient, connectWorkerSocket} from './node-clients.ts';
+import {openBareChromium} from './bare-chromium.ts';
 import {openPagePath, type PagePath} from './page-path.ts';
 import {
   backlinksOf,
@@ -64,6 +62,7 @@ const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
 // time the start of a thread instead of the connection.
 const SPARE_MS = 1500;
 const BETWEEN_MS = 25;
+const TYPING_MS = 1000;
 // A feed that stops loading is a fault to report, not a reason to wait for ever.
 const SCROLL_LIMIT_MS = 300_000;
 
@@ -227,15 +226,8 @@ async function main() {
     progress('');
     await settle(SPARE_MS);
 
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: chromiumArgs(),
-    });
+    const browser = await openBareChromium();
     stops.push(() => browser.close());
-    const context = await browser.newContext();
-    // tsx names the functions it compiles with a helper the pages lack.
-    await context.addInitScript('globalThis.__name = (fn) => fn');
     const pagePath: PagePath = await openPagePath(origin, token);
     stops.push(() => pagePath.close());
     await settle(SPARE_MS);
@@ -291,19 +283,21 @@ async function main() {
 
     async function appRun(rep: number, keep: boolean) {
       const first = await firstScreen(paths[1].rpc, 5, names);
-      const {page, times} = await openApp(context, device.url, first);
+      const {tab, times} = await openApp(browser, device.url, first);
       try {
         // The warm-up round loads the page and its caches; scrolling it through adds nothing.
         if (!keep) return;
-        const cdp = await page.context().newCDPSession(page);
-        const submit = await submitToShown(page, `bench-D-${rep}-${Date.now()}`);
+        // A reader takes longer than this to write a post; at once, the submit would be timed
+        // together with the rest of the first screen (pictures, likes) still coming in.
+        await settle(TYPING_MS);
+        const submit = await submitToShown(tab, `bench-D-${rep}-${Date.now()}`);
         const to1000 = await tagAt(paths[1].rpc, 1000);
-        const scroll1000 = await scrollUntil(page, to1000.tag, SCROLL_LIMIT_MS);
-        const heap1000 = await heapMb(cdp);
+        const scroll1000 = await scrollUntil(tab, to1000.tag, SCROLL_LIMIT_MS);
+        const heap1000 = await heapMb(tab);
         const to5000 = await tagAt(paths[1].rpc, 5000);
-        const scroll5000 = scroll1000 + (await scrollUntil(page, to5000.tag, SCROLL_LIMIT_MS));
-        const heap5000 = await heapMb(cdp);
-        const rows = await rowsInDocument(page as Page);
+        const scroll5000 = scroll1000 + (await scrollUntil(tab, to5000.tag, SCROLL_LIMIT_MS));
+        const heap5000 = await heapMb(tab);
+        const rows = await rowsInDocument(tab);
         d.banner.push(times.banner);
         d.first5.push(times.first5);
         d.bannerToFirst5.push(times.first5 - times.banner);
@@ -316,7 +310,7 @@ async function main() {
         d.loaded1000 = to1000.at;
         d.loaded5000 = to5000.at;
       } finally {
-        await page.close();
+        await tab.close();
         await settle(SPARE_MS);
       }
     }
