@@ -27,6 +27,26 @@ function aboutAuthor(api: SsbApi, author: string): About {
   return about;
 }
 
+// One small object per record, its likes made on first read. Getter closures defined on each
+// record cost two functions and a scope apiece and put the record into dictionary mode: about
+// 300 bytes a record, held for every record a long list has read.
+class RecordStreams implements Decoration {
+  readonly about: About;
+  readonly #api: SsbApi;
+  readonly #key: string;
+  #likes?: Decoration['likes'];
+
+  constructor(api: SsbApi, key: string, about: About) {
+    this.#api = api;
+    this.#key = key;
+    this.about = about;
+  }
+
+  get likes(): Decoration['likes'] {
+    return (this.#likes ??= whileWatched(() => first(this.#api.message.obs.likes)(this.#key)));
+  }
+}
+
 export function decorate(api: SsbApi, record: unknown): unknown {
   if (!isRecord(record) || !isRecord(record.value)) return record;
   const value = record.value;
@@ -37,20 +57,7 @@ export function decorate(api: SsbApi, record: unknown): unknown {
   if (!isLink(key) || !isLink(author)) return record;
   // The author's pair at once (one per author; the first opens the about stream while the
   // page is still reading), the likes while drawn.
-  const about = aboutAuthor(api, author);
-  let made: Decoration | undefined;
-  Object.defineProperty(value, '_streams', {
-    configurable: true,
-    enumerable: true,
-    get: () => (made ??= {likes: whileWatched(() => first(api.message.obs.likes)(key)), about}),
-    set: (given: Decoration) =>
-      Object.defineProperty(value, '_streams', {
-        value: given,
-        writable: true,
-        enumerable: true,
-        configurable: true,
-      }),
-  });
+  value._streams = new RecordStreams(api, key, aboutAuthor(api, author));
   return record;
 }
 
