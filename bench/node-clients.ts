@@ -9,6 +9,7 @@ import caps from 'ssb-caps';
 import WebSocket from 'ws';
 import type {KeyRecord} from '../src/ssb/key-file.ts';
 import {workerManifest} from '../src/worker/manifests.ts';
+import {withoutSocketFolders} from '../tools/ssb-client-folders.ts';
 import {call, type Rpc} from './rpc-ops.ts';
 
 // ssb-client opens its socket inside multiserver's net plan, out of reach: while this is
@@ -29,10 +30,12 @@ export async function connectSsbClient(server: Server, noDelay: boolean): Promis
   let pending: Promise<Rpc>;
   try {
     pending = call<Rpc>((cb) =>
-      ssbClient(
-        server.keys,
-        {host: server.host, port: server.port, caps, manifest: null, timers: {handshake: 5000}},
-        (err, sbot) => cb(err, sbot as Rpc),
+      withoutSocketFolders(() =>
+        ssbClient(
+          server.keys,
+          {host: server.host, port: server.port, caps, manifest: null, timers: {handshake: 5000}},
+          (err, sbot) => cb(err, sbot as Rpc),
+        ),
       ),
     );
   } finally {

@@ -3,6 +3,7 @@
 import ssbClient from 'ssb-client';
 import caps from 'ssb-caps';
 import type {KeyRecord} from '../../src/ssb/key-file.ts';
+import {withoutSocketFolders} from '../ssb-client-folders.ts';
 
 type Done<T> = (err: Error | null, value?: T) => void;
 
@@ -28,10 +29,12 @@ export function connectHome(keys: KeyRecord, port: number): Promise<HomeClient> 
   // ssb-client reads these options as its configuration too.
   const opts = {host: '127.0.0.1', port, key: keys.id, manifest, caps, timers: {handshake: 5000}};
   return new Promise((done, fail) =>
-    ssbClient(keys, opts, (err, sbot) => {
-      if (err) return fail(new NoServerError(err.message.split('\n')[0]));
-      done(sbot as HomeClient);
-    }),
+    withoutSocketFolders(() =>
+      ssbClient(keys, opts, (err, sbot) => {
+        if (err) return fail(new NoServerError(err.message.split('\n')[0]));
+        done(sbot as HomeClient);
+      }),
+    ),
   );
 }
 
