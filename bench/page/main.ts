@@ -4,38 +4,18 @@
 import '../../src/web/polyfills.ts';
 import pull from 'pull-stream';
 import type {Source} from 'pull-stream';
-import {Stream} from 'xstream';
-import {setFileSystem} from '../../src/platform/fs.ts';
-import {connectWebFileSystem} from '../../src/platform/fs.web.ts';
-import {setWorkerFacility} from '../../src/platform/worker-facility.ts';
-import {createWebWorkerFacility} from '../../src/platform/worker-facility.web.ts';
-import {ssbDriver} from '../../src/ssb/driver.ts';
-import type {SsbSinkItem} from '../../src/ssb/driver.ts';
 import {first} from '../../src/ssb/first.ts';
 import {connectWorker, WORKER_ADDRESS} from '../../src/ssb/worker-connection.ts';
 import type {SbotConnection} from '../../src/ssb/connection.ts';
 import type {SsbApi} from '../../src/ssb/api.ts';
-import type {Msg, SourceGetter} from '../../src/ssb/types.ts';
-
-const collect = <T>(s: Source<T>) =>
-  new Promise<T[]>((done, fail) =>
-    pull(
-      s,
-      pull.collect((e, xs) => (e ? fail(e) : done(xs))),
-    ),
-  );
+import type {Msg} from '../../src/ssb/types.ts';
+import {collect, startSsbLayer} from '../../test/ssb-page/layer.ts';
 
 async function start() {
-  setWorkerFacility(createWebWorkerFacility());
-  setFileSystem(await connectWebFileSystem());
-  const source = ssbDriver(Stream.create<SsbSinkItem>());
-  const api = await new Promise<SsbApi>((done) => source.api$.take(1).addListener({next: done}));
-  const getter = await new Promise<SourceGetter>((done) =>
-    source.publicFeed$.addListener({next: done}),
-  );
+  const layer = await startSsbLayer();
   // The layer's own connection is opened by its first call.
-  await collect(pull(getter(), pull.take(1)));
-  return {api, getter};
+  await collect(pull(layer.getter(), pull.take(1)));
+  return layer;
 }
 
 const ready = start();

@@ -3,37 +3,11 @@
 import '../../src/web/polyfills.ts';
 import pull from 'pull-stream';
 import type {Source} from 'pull-stream';
-import {Stream} from 'xstream';
-import {setFileSystem} from '../../src/platform/fs.ts';
-import {connectWebFileSystem} from '../../src/platform/fs.web.ts';
-import {setWorkerFacility} from '../../src/platform/worker-facility.ts';
-import {createWebWorkerFacility} from '../../src/platform/worker-facility.web.ts';
-import {ssbDriver} from '../../src/ssb/driver.ts';
-import type {SsbSinkItem} from '../../src/ssb/driver.ts';
 import {first} from '../../src/ssb/first.ts';
-import type {SsbApi} from '../../src/ssb/api.ts';
-import type {Msg, SourceGetter} from '../../src/ssb/types.ts';
+import type {Msg} from '../../src/ssb/types.ts';
+import {collect, startSsbLayer} from './layer.ts';
 
-const collect = (s: Source<unknown>) =>
-  new Promise<unknown[]>((done, fail) =>
-    pull(
-      s,
-      pull.collect((e, xs) => (e ? fail(e) : done(xs))),
-    ),
-  );
-
-async function start() {
-  setWorkerFacility(createWebWorkerFacility());
-  setFileSystem(await connectWebFileSystem());
-  const source = ssbDriver(Stream.create<SsbSinkItem>());
-  const api = await new Promise<SsbApi>((done) => source.api$.take(1).addListener({next: done}));
-  const getter = await new Promise<SourceGetter>((done) =>
-    source.publicFeed$.addListener({next: done}),
-  );
-  return {api, getter};
-}
-
-const ready = start();
+const ready = startSsbLayer();
 
 Object.assign(window, {
   async publishPost(text: string) {
@@ -47,7 +21,7 @@ Object.assign(window, {
   },
   async newest() {
     const {getter} = await ready;
-    const [record] = (await collect(pull(getter(), pull.take(1)))) as Msg[];
+    const [record] = await collect(pull(getter(), pull.take(1)) as Source<Msg>);
     return {key: record.key, content: record.value.content, decorated: !!record.value._streams};
   },
   async selfId() {
