@@ -20,7 +20,7 @@ import {
   submitToShown,
   type FirstScreen,
 } from './app-page.ts';
-import {closeRpc, connectSsbClient, connectWorkerSocket} from './node-clients.ts';
+import {closeRpc, connectSsbClient, connectWorkerSocket, openControlFloor} from './node-clients.ts';
 import {openBareChromium} from './bare-chromium.ts';
 import {openPagePath, type PagePath} from './page-path.ts';
 import {
@@ -63,6 +63,7 @@ const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const SPARE_MS = 1500;
 const BETWEEN_MS = 25;
 const TYPING_MS = 1000;
+const FLOORS = 10;
 // A feed that stops loading is a fault to report, not a reason to wait for ever.
 const SCROLL_LIMIT_MS = 300_000;
 
@@ -230,11 +231,14 @@ async function main() {
     stops.push(() => browser.close());
     const pagePath: PagePath = await openPagePath(origin, token);
     stops.push(() => pagePath.close());
+    const nodeFloor = await openControlFloor(origin, token);
+    stops.push(async () => nodeFloor.close());
     await settle(SPARE_MS);
 
     const samples: Record<Op | 'publish', Samples> = Object.fromEntries(
       [...OPS, 'publish'].map((op) => [op, {A0: [], A: [], B: [], C: []}]),
     ) as never;
+    const floor: Samples = {B: [], C: []};
     const counts: Record<string, Record<string, number>> = {};
     const note = (op: string, path: Path, n: number) => ((counts[op] ??= {})[path] = n);
 
@@ -322,6 +326,12 @@ async function main() {
       const turn = keep ? [...order.slice(rep % 4), ...order.slice(0, rep % 4)] : order;
       progress(`round ${rep + 2}/${RUNS + 1}: operations`);
       for (const op of OPS) for (const who of turn) await runOp(op, who, keep);
+      for (let i = 0; keep && i < FLOORS; i++) {
+        floor.B!.push(await nodeFloor.roundTrip());
+        await settle(BETWEEN_MS);
+        floor.C!.push((await pagePath.op('floor')).ms);
+        await settle(BETWEEN_MS);
+      }
       if (keep) {
         const per = Math.ceil(PUBLISHES / RUNS);
         for (let i = 0; i < per; i++) for (const who of turn) await runPublish(who, rep * per + i);
@@ -337,7 +347,16 @@ async function main() {
     const rows: Row[] = [
       ...OPS.map((op) => operationRow(FIGURES[op], samples[op])),
       operationRow(FIGURES.publish, samples.publish),
-      appRow('A0 fetch: connect + first 10 + first about item', [], fetchA0, undefined),
+      {
+        figure: 'one bare WebSocket round trip to the device (the least a hop adds)',
+        unit: 'ms',
+        medians: {B: median(floor.B!), C: median(floor.C!)},
+      },
+      {
+        figure: 'A0 fetch: connect + first 10 + first about item',
+        unit: 'ms',
+        medians: {A0: median(fetchA0)},
+      },
       appRow('page load to banner', d.banner, undefined, undefined),
       appRow('banner to first 5 drawn with names', d.bannerToFirst5, fetchA0, 0.5),
       appRow('page load to first 5 drawn with names', d.first5, fetchA0, 1.0),
@@ -352,9 +371,6 @@ async function main() {
       },
       appRow(`rows in the document after ${d.loaded5000}`, d.rows, undefined, undefined, 'rows'),
     ];
-    // The fetch row only carries A0's figure.
-    rows[OPS.length + 1].medians = {A0: median(fetchA0)};
-    delete rows[OPS.length + 1].ratioDA0;
 
     const table = formatTable(rows);
     console.log(
@@ -366,7 +382,7 @@ async function main() {
       OUT,
       `bench-${MESSAGES}-${new Date().toISOString().replace(/[:.]/g, '-')}.json`,
     );
-    const report = {messages: MESSAGES, runs: RUNS, rows, samples, app: d, counts};
+    const report = {messages: MESSAGES, runs: RUNS, rows, samples, floor, app: d, counts};
     await writeFile(file, JSON.stringify(report, null, 2));
     await writeFile(join(OUT, `latest-${MESSAGES}.json`), JSON.stringify(report, null, 2));
     console.log(`\nwritten to ${file}`);

@@ -9,7 +9,9 @@ import {connectWorker, WORKER_ADDRESS} from '../../src/ssb/worker-connection.ts'
 import type {SbotConnection} from '../../src/ssb/connection.ts';
 import type {SsbApi} from '../../src/ssb/api.ts';
 import type {Msg} from '../../src/ssb/types.ts';
+import {callDevice} from '../../src/platform/device-link.ts';
 import {collect, startSsbLayer} from '../../test/ssb-page/layer.ts';
+import {FLOOR_OP} from '../floor-op.ts';
 
 async function start() {
   const layer = await startSsbLayer();
@@ -83,6 +85,16 @@ const ops = {
             ),
           )
         ).length,
+    );
+  },
+  // A request the device answers at once, with an error, on the socket the page holds open.
+  floor: async () => {
+    await ready;
+    return timed(() =>
+      callDevice(FLOOR_OP).then(
+        () => Promise.reject(new Error(`the device took ${FLOOR_OP}`)),
+        (err: Error) => (err.message.includes(FLOOR_OP) ? 1 : Promise.reject(err)),
+      ),
     );
   },
   publish: async (text: string) => {
