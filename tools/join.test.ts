@@ -11,7 +11,7 @@ import pull from 'pull-stream';
 import ssbKeys from 'ssb-keys';
 import type {SecretStackApi} from 'secret-stack';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import {startSsbBackend, type SsbBackend} from '../device/backend-ssb.ts';
+import {startSsbBackend, type SsbBackend} from '../device/server/ssb-backend.ts';
 import {freeLoopbackPort} from '../device/free-port.ts';
 import {serialize, type KeyRecord} from '../src/ssb/key-file.ts';
 import {startTestServer} from '../test/ssb-fixture.ts';

@@ -2,7 +2,7 @@
 import {Stream} from 'xstream';
 import {streamFromCallback} from './adapters.ts';
 import {combineModules} from './container.ts';
-import {first} from './first.ts';
+import {first} from './first-provider.ts';
 import {loadOrCreate, ssbKeysPath} from './key-file.ts';
 import {ssbModules} from './modules/index.ts';
 import type {SsbModule} from './modules/index.ts';

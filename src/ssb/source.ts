@@ -3,7 +3,7 @@ import {Stream} from 'xstream';
 import computed from 'mutant/computed';
 import {streamFromObservable} from './adapters.ts';
 import {shown} from './decorate.ts';
-import {first} from './first.ts';
+import {first} from './first-provider.ts';
 import type {SsbApi} from './api.ts';
 import type {Content, PeerRecord, ReadOptions, SourceGetter} from './types.ts';
 

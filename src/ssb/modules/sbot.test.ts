@@ -12,7 +12,7 @@ import {blobId, feedId, msgId, newKeys, tick} from '../testing.ts';
 import type {SbotConnection} from '../connection.ts';
 import type {SsbApi} from '../api.ts';
 import type {Callback, Msg, ProvisionalRecord, ReadOptions} from '../types.ts';
-import {first} from '../first.ts';
+import {first} from '../first-provider.ts';
 
 /** An in-process server behind the worker manifest, recording what reaches it. */
 function fakeServer(opts: {failAdds?: number[]} = {}) {
