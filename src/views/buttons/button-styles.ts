@@ -1,5 +1,5 @@
 import {StyleSheet} from 'react-native';
-import {Dimensions, Palette, Typography} from '../../../views/index.ts';
+import {Dimensions, Palette, Typography} from '../index.ts';
 
 // The shared look of Button and ToggleButton, by state.
 export const buttonStyles = StyleSheet.create({
