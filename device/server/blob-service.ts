@@ -5,6 +5,7 @@ import type {AddressInfo} from 'node:net';
 import pull from 'pull-stream';
 import {isBlobId} from 'ssb-ref';
 import type {SecretStackApi} from 'secret-stack';
+import {loopbackHost, refuseHost} from '../web/loopback-host.ts';
 
 type Blobs = {
   has(id: string, cb: (err: Error | null, has?: boolean) => void): void;
@@ -75,8 +76,9 @@ function streamBlob(blobs: Blobs, id: string, res: ServerResponse, head: boolean
   );
 }
 
-export function blobHandler(blobs: Blobs) {
+export function blobHandler(blobs: Blobs, port: () => number) {
   return (req: IncomingMessage, res: ServerResponse) => {
+    if (!loopbackHost(req, port())) return refuseHost(res);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('Allow', 'GET, HEAD');
       return send(res, 405, 'method not allowed');
@@ -95,12 +97,13 @@ export function startBlobService(
   sbot: SecretStackApi,
   opts: {host?: string; port: number},
 ): Promise<BlobService> {
-  const server = createServer(blobHandler(sbot.blobs as Blobs));
+  let port = 0;
+  const server = createServer(blobHandler(sbot.blobs as Blobs, () => port));
   return new Promise((done, fail) => {
     server.once('error', fail);
     server.listen(opts.port, opts.host ?? '127.0.0.1', () => {
       server.off('error', fail);
-      const {port} = server.address() as AddressInfo;
+      port = (server.address() as AddressInfo).port;
       done({
         port,
         close: () =>

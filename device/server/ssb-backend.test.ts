@@ -1,4 +1,5 @@
 import {mkdir, mkdtemp, readFile, readdir, rm, writeFile} from 'node:fs/promises';
+import {request} from 'node:http';
 import {createServer, type Server} from 'node:net';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
@@ -107,6 +108,39 @@ describe('SSB backend of the device', () => {
         expect(res.headers.get('content-type')).toBe('image/png');
         expect(Buffer.from(await res.arrayBuffer()).equals(png)).toBe(true);
       }
+    });
+
+    it.each([
+      {why: '127.0.0.1 with the port', host: (p: number) => `127.0.0.1:${p}`, status: 200},
+      {why: 'localhost with the port', host: (p: number) => `localhost:${p}`, status: 200},
+      {
+        why: 'another name (a rebound DNS name)',
+        host: (p: number) => `evil.example:${p}`,
+        status: 421,
+      },
+      {why: '127.0.0.1 without the port', host: () => '127.0.0.1', status: 421},
+      {why: '127.0.0.1 on another port', host: (p: number) => `127.0.0.1:${p + 1}`, status: 421},
+    ])('answers Host $why with $status', async ({host, status}) => {
+      const port = backend.blobs.port;
+      const got = await new Promise<{status: number; body: Buffer}>((done, fail) => {
+        const req = request(
+          {
+            host: '127.0.0.1',
+            port,
+            path: '/' + encodeURIComponent(blobId),
+            headers: {host: host(port)},
+          },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (d: Buffer) => chunks.push(d));
+            res.on('end', () => done({status: res.statusCode ?? 0, body: Buffer.concat(chunks)}));
+          },
+        );
+        req.on('error', fail);
+        req.end();
+      });
+      expect(got.status).toBe(status);
+      expect(got.body.equals(png)).toBe(status === 200);
     });
 
     it('serves nothing but GET and HEAD', async () => {

@@ -25,6 +25,9 @@ import {mendLinkIndex} from './mends/link-index.ts';
 import {freeLoopbackPort} from '../free-port.ts';
 import {checkPortFree} from '../ports.ts';
 import {addPeersWithHost} from './mends/gossip-add-host.ts';
+import {conversationsIndex} from './conversations-index.ts';
+import {notificationsIndex} from './notifications-index.ts';
+import {searchIndex} from './search-index.ts';
 
 export type SsbServerOptions = {
   keys: KeyRecord;
@@ -66,6 +69,9 @@ export const appPlugins: AnyPlugin[] = [
   queryIndexable,
   ssbPrivate1,
   ssbInvite,
+  conversationsIndex,
+  notificationsIndex,
+  searchIndex,
 ];
 
 function serverFactory(onListenError: (err: Error) => void) {

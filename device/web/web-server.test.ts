@@ -78,11 +78,15 @@ const decoders: Record<string, (b: Buffer) => Buffer> = {
 
 type Opened = {ws: WebSocket; status?: number; first: Promise<string>};
 
-function connect(path: string, options: {token?: string; origin?: string} = {}): Promise<Opened> {
+type ConnectOptions = {token?: string; origin?: string | null; host?: string};
+
+// An origin of null sends no Origin header at all, as a program other than a browser may.
+function connect(path: string, options: ConnectOptions = {}): Promise<Opened> {
   const query = options.token === undefined ? '' : `?token=${encodeURIComponent(options.token)}`;
-  const ws = new WebSocket(`ws://127.0.0.1:${port}${path}${query}`, {
-    origin: options.origin ?? `http://127.0.0.1:${port}`,
-  });
+  const origin =
+    options.origin === null ? {} : {origin: options.origin ?? `http://127.0.0.1:${port}`};
+  const headers = options.host ? {headers: {host: options.host}} : {};
+  const ws = new WebSocket(`ws://127.0.0.1:${port}${path}${query}`, {...origin, ...headers});
   // Listening from the start: a handler may send before 'open' is seen here.
   const first = new Promise<string>((resolve) => ws.once('message', (d) => resolve(String(d))));
   return new Promise((resolve) => {
@@ -122,6 +126,21 @@ describe('the page', () => {
       expect(res.body).not.toContain('private');
     },
   );
+
+  it.each([
+    {why: '127.0.0.1 with the port', host: () => `127.0.0.1:${port}`, status: 200},
+    {why: 'localhost with the port', host: () => `localhost:${port}`, status: 200},
+    {why: 'another name (a rebound DNS name)', host: () => `evil.example:${port}`, status: 421},
+    {why: '127.0.0.1 without the port', host: () => '127.0.0.1', status: 421},
+    {why: 'localhost without the port', host: () => 'localhost', status: 421},
+    {why: '127.0.0.1 on another port', host: () => `127.0.0.1:${port + 1}`, status: 421},
+    {why: 'a name ending like localhost', host: () => `evil.localhost:${port}`, status: 421},
+    {why: 'the address as a prefix', host: () => `127.0.0.1:${port}.evil.example`, status: 421},
+  ])('answers Host $why with $status', async ({host, status}) => {
+    const res = await get('/', {host: host()});
+    expect(res.status).toBe(status);
+    if (status !== 200) expect(res.body).not.toContain('tovra-blobs-port');
+  });
 
   it('answers 400 for a path that does not decode', async () => {
     expect((await get('/%E0%A4%A')).status).toBe(400);
@@ -250,9 +269,19 @@ describe('the WebSocket endpoints', () => {
     },
     {why: 'from 127.0.0.1 without a port', options: () => ({token, origin: 'http://127.0.0.1'})},
     {why: 'over https', options: () => ({token, origin: `https://127.0.0.1:${port}`})},
+    {why: 'without an Origin header', options: () => ({token, origin: null})},
   ])('refuses a connection $why with 403', async ({options}) => {
     const {ws, status} = await connect('/control', options());
     expect(status).toBe(403);
+    ws.terminate();
+  });
+
+  it.each([
+    {why: 'another name', host: () => `evil.example:${port}`, status: 421},
+    {why: 'localhost with the port', host: () => `localhost:${port}`, status: undefined},
+  ])('answers a socket with the token and Host $why: $status', async ({host, status}) => {
+    const {ws, status: got} = await connect('/control', {token, host: host()});
+    expect(got).toBe(status);
     ws.terminate();
   });
 

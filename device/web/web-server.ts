@@ -8,6 +8,7 @@ import {serveControl, type ControlHandler} from './control-socket.ts';
 import {pageFiles} from './page-files.ts';
 import {admitted} from '../../src/platform/token-gate.ts';
 import type {PageGate} from '../../src/worker/page-socket.ts';
+import {loopbackHost, MISDIRECTED, refuseHost} from './loopback-host.ts';
 
 export type WebServerOptions = {
   pageDir: string;
@@ -39,11 +40,14 @@ export function createWebServer(options: WebServerOptions): WebServer {
   const files = pageFiles(options.pageDir, () => meta);
   // Loopback only: compressing each small frame would cost both ends and save nothing.
   const wss = new WebSocketServer({noServer: true, perMessageDeflate: false});
-  const http = createServer((req, res) => void files.serve(req, res));
   let port = 0;
+  const http = createServer((req, res) =>
+    loopbackHost(req, port) ? void files.serve(req, res) : refuseHost(res),
+  );
   const origin = () => `http://127.0.0.1:${port}`;
 
   http.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (!loopbackHost(req, port)) return refuse(socket, MISDIRECTED);
     const url = new URL(req.url ?? '/', 'http://x');
     if (url.pathname !== '/control') return refuse(socket, '404 Not Found');
     if (!admitted(req, url, options.token, origin())) return refuse(socket, '403 Forbidden');

@@ -128,7 +128,7 @@ describe('A post that was not published', () => {
     await b.fail(postContent('from nowhere known'));
     expect(b.input('public').value).toBe('from nowhere known');
     expect(b.input('profile').value).toBe('');
-    expect(b.ownStates.at(-1)?.publishFailure).toBeUndefined();
+    expect(b.ownStates.at(-1)?.publishFailures).toBeUndefined();
   });
 
   it('comes back once to the own profile box drawn after it failed', async () => {
@@ -137,7 +137,7 @@ describe('A post that was not published', () => {
     await b.settle();
     b.closeProfile();
     await b.fail(b.sent.profile[0]);
-    expect(b.ownStates.at(-1)?.publishFailure?.text).toBe('sent, then the screen closed');
+    expect(b.ownStates.at(-1)?.publishFailures?.at(-1)?.text).toBe('sent, then the screen closed');
     expect(b.input('public').value).toBe('');
     const again = render(b.ownView());
     const input = within(again.container).getByLabelText('Feed Text Input') as HTMLInputElement;

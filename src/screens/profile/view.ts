@@ -71,7 +71,8 @@ function profileView(state: ProfileState): VNode {
       getReadable: state.getFeedReadable ?? undefined,
       selfFeedId: state.selfFeedId,
       showPublishHeader: self,
-      publishFailure: self ? state.publishFailure : undefined,
+      publishFailures: self ? state.publishFailures : undefined,
+      ownPosts: self ? state.ownPosts : undefined,
       style: self ? styles.feedSelf : styles.feedOther,
     }),
   ]);

@@ -3,8 +3,9 @@
 // object it was given, so the object itself is the tag; nothing is added to what is sent.
 import {Stream} from 'xstream';
 import type {PublishFailure} from '../../app/state.ts';
-import type {PublishFailure as SsbPublishFailure} from '../../ssb/source.ts';
+import type {Published, PublishFailure as SsbPublishFailure} from '../../ssb/source.ts';
 import type {Content} from '../../ssb/types.ts';
+import type {Msg} from '../../views/msg.ts';
 
 export type PostBox = 'public' | 'profile';
 
@@ -33,3 +34,18 @@ export const failuresOf = (
     .filter((failure) => boxOfFailure(failure.content) === box)
     .map(failedPost)
     .filter((failure): failure is PublishFailure => failure !== undefined);
+
+// A stored post shows in the box it was written in only; a vote has no box and shows nowhere.
+export const publishedIn = (box: PostBox, published$: Stream<Published> | undefined): Stream<Msg> =>
+  (published$ ?? Stream.never<Published>())
+    .filter(({content}) => boxOf.get(content) === box && content.type === 'post')
+    .map(({msg}) => msg as unknown as Msg);
+
+// Several answers can come between two drawings of a box, so a box keeps a list, not the last
+// one; what it has drawn is only waiting to be dropped.
+const KEPT = 200;
+
+export const withNewest = <T>(list: readonly T[] | undefined, item: T): readonly T[] => [
+  ...(list ?? []).slice(1 - KEPT),
+  item,
+];
