@@ -61,7 +61,7 @@ export const sharedOptions = {
   'ssb-port': portOption(
     'SSBPORT',
     1,
-    `where a running device's SSB server listens, on 127.0.0.1 (default ${DEFAULT_PORTS.ssbPort})`,
+    `where a running device's SSB server listens (default ${DEFAULT_PORTS.ssbPort})`,
   ),
   help: {type: 'flag', short: 'h', help: 'this text'},
 } as const satisfies Options;

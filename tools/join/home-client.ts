@@ -3,7 +3,7 @@
 import ssbClient from 'ssb-client';
 import caps from 'ssb-caps';
 import type {KeyRecord} from '../../src/ssb/key-file.ts';
-import {withoutSocketFolders} from '../ssb-client-folders.ts';
+import {withoutSocketFolders} from '../process-patches.ts';
 
 type Done<T> = (err: Error | null, value?: T) => void;
 
