@@ -7,7 +7,7 @@ import {DEFAULT_HOME_SHOWN, nodeHomeDir} from '../src/platform/home.node.ts';
 
 export class UsageError extends Error {}
 
-export type OptionSpec =
+type OptionSpec =
   | {type: 'flag'; help: string; short?: string}
   | {type: 'whole'; value: string; min: number; max?: number; help: string}
   | {type: 'text'; value: string; needs: string; help: string};
@@ -20,7 +20,7 @@ type ValueOf<O extends OptionSpec> = O extends {type: 'flag'}
     ? number
     : string;
 
-export type Values<S extends Options> = {[K in keyof S]?: ValueOf<S[K]>};
+type Values<S extends Options> = {[K in keyof S]?: ValueOf<S[K]>};
 
 export type Command<S extends Options> = {
   /** How it is run, as in "npm start --". */

@@ -18,7 +18,7 @@ export interface KeyRecord {
 export type KeyCallback = (err: Error | null, keys?: KeyRecord) => void;
 
 /** Raised by `load` when there is no file at the path; `loadOrCreate` answers it by creating one. */
-export class MissingKeyFileError extends Error {
+class MissingKeyFileError extends Error {
   readonly code = 'ENOENT';
   constructor(readonly path: string) {
     super(`keys file ${path} does not exist`);
@@ -192,7 +192,6 @@ export function loadOrCreate(path: string, cb: KeyCallback): void {
 }
 
 /** Promise forms for callers that await. */
-export const loadKeys = (path: string) => loadAsync(path);
 export const loadOrCreateKeys = (path: string): Promise<KeyRecord> =>
   new Promise((done, fail) => loadOrCreate(path, (err, keys) => (err ? fail(err) : done(keys!))));
 
@@ -202,5 +201,3 @@ const noSync = (name: string) => (): never => {
 export const loadSync = noSync('loadSync');
 export const createSync = noSync('createSync');
 export const loadOrCreateSync = noSync('loadOrCreateSync');
-
-export const {generate, signObj, verifyObj, box, unbox} = ssbKeys;

@@ -7,7 +7,7 @@ import {withoutSocketFolders} from '../process-patches.ts';
 
 type Done<T> = (err: Error | null, value?: T) => void;
 
-export type ContactContent = {type: 'contact'; contact: string; following: boolean};
+type ContactContent = {type: 'contact'; contact: string; following: boolean};
 
 export type HomeClient = {
   id: string;

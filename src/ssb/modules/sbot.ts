@@ -104,4 +104,5 @@ export function createSbot(api: SbotNeeds, connect: Connect = connectWorker) {
   };
 }
 
+/** @public depject calls it through this module's namespace (modules/index.ts). */
 export const create = (api: SbotNeeds) => createSbot(api);
