@@ -25,6 +25,7 @@ import {mendLinkIndex} from './link-index-mend.ts';
 import {freeLoopbackPort} from './free-port.ts';
 import {checkPortFree} from './ports.ts';
 import {addPeersWithHost} from './gossip-add-host.ts';
+import {keepOwnTail} from './own-tail.ts';
 
 export type SsbServerOptions = {
   keys: KeyRecord;
@@ -137,6 +138,7 @@ export async function startSsbServer(opts: SsbServerOptions): Promise<SsbServer>
   const api = create(serverConfig(opts));
   dropEmptyBlobChunks(api);
   addPeersWithHost(api);
+  const tail = keepOwnTail(api, opts.path);
   const closeApi = async () => {
     await new Promise<void>((done) =>
       (api.close as (err: boolean, cb: () => void) => void)(true, done),
@@ -153,6 +155,7 @@ export async function startSsbServer(opts: SsbServerOptions): Promise<SsbServer>
     throw err;
   }
 
+  await tail.restored;
   const missing = missingMethods((api.getManifest as () => Record<string, unknown>)(), appCalls);
   if (missing.length > 0) {
     await closeApi();
