@@ -26,6 +26,7 @@ import {freeLoopbackPort} from './free-port.ts';
 import {checkPortFree} from './ports.ts';
 import {addPeersWithHost} from './gossip-add-host.ts';
 import {keepOwnTail} from './own-tail.ts';
+import {refuseWritesWhenDiskFull} from './disk-space.ts';
 
 export type SsbServerOptions = {
   keys: KeyRecord;
@@ -35,6 +36,8 @@ export type SsbServerOptions = {
   port: number;
   /** The network key; test networks pass their own. */
   shsCap?: string;
+  /** Bytes that must stay free for the server to take a message (RESERVE_BYTES). */
+  diskReserve?: number;
 };
 
 export type SsbServer = {
@@ -138,6 +141,7 @@ export async function startSsbServer(opts: SsbServerOptions): Promise<SsbServer>
   const api = create(serverConfig(opts));
   dropEmptyBlobChunks(api);
   addPeersWithHost(api);
+  refuseWritesWhenDiskFull(api, opts.path, opts.diskReserve);
   const tail = keepOwnTail(api, opts.path);
   const closeApi = async () => {
     await new Promise<void>((done) =>
