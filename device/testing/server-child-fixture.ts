@@ -33,7 +33,7 @@ export function startChildServer(opts: ChildServerOptions): Promise<ChildServer>
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', 'device/testing/server-child.ts', JSON.stringify(opts)],
-    {cwd: join(import.meta.dirname, '..'), stdio: ['ignore', 'pipe', 'pipe']},
+    {cwd: join(import.meta.dirname, '..', '..'), stdio: ['ignore', 'pipe', 'pipe']},
   );
   running.add(child);
   let err = '';
