@@ -38,7 +38,11 @@ export function causalOrder<R extends ThreadRecord>(replies: readonly R[]): R[] 
   for (const r of arrival) {
     const before = branchesOf(r.value.content).filter((b) => b !== r.key && byKey.has(b));
     waitsOn.set(r.key, before.length);
-    for (const b of before) next.get(b)?.push(r.key) ?? next.set(b, [r.key]);
+    for (const b of before) {
+      const after = next.get(b);
+      if (after) after.push(r.key);
+      else next.set(b, [r.key]);
+    }
   }
   const out: R[] = [];
   const done = new Set<string>();

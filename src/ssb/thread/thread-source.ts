@@ -30,7 +30,7 @@ function asRecord(key: string, value: unknown): Msg | undefined {
 
 export function threadStream(api: SsbApi, openedAt: string): Stream<Thread> {
   let stopped = true;
-  let stops: (() => void)[] = [];
+  const stops: (() => void)[] = [];
   const stopAll = () => {
     for (const stop of stops.splice(0)) stop();
   };
