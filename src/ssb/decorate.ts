@@ -5,7 +5,7 @@ import pull from 'pull-stream';
 import type {Source} from 'pull-stream';
 import type {Obs} from 'mutant/computed';
 import {first} from './first.ts';
-import {isLink, isRecord} from './ref.ts';
+import {isFeedId, isLink, isRecord} from './ref.ts';
 import type {SsbApi} from './api.ts';
 import type {Decoration} from './types.ts';
 import {whileWatched} from './while-watched.ts';
@@ -40,11 +40,24 @@ class RecordStreams implements Decoration {
   #replies?: Decoration['replies'];
   #rootName?: Decoration['rootName'];
 
-  constructor(api: SsbApi, key: string, about: About, root: string | undefined) {
+  readonly #contact: string | undefined;
+
+  constructor(
+    api: SsbApi,
+    key: string,
+    about: About,
+    root: string | undefined,
+    contact: string | undefined,
+  ) {
     this.#api = api;
     this.#key = key;
     this.#root = root;
+    this.#contact = contact;
     this.about = about;
+  }
+
+  get contactName(): Decoration['contactName'] {
+    return this.#contact ? aboutAuthor(this.#api, this.#contact).name : undefined;
   }
 
   get likes(): Decoration['likes'] {
@@ -76,11 +89,15 @@ export function decorate(api: SsbApi, record: unknown): unknown {
   // The author's pair at once (one per author; the first opens the about stream while the
   // page is still reading), the likes while drawn.
   const root = rootOf(key, value.content);
+  const content = isRecord(value.content) ? value.content : undefined;
+  const contact =
+    content?.type === 'contact' && isFeedId(content.contact) ? content.contact : undefined;
   const streams = new RecordStreams(
     api,
     key,
     aboutAuthor(api, author),
     root === key ? undefined : root,
+    contact,
   );
   value._streams = streams;
   return record;

@@ -44,6 +44,8 @@ export interface Decoration {
   replies?: Obs<number>;
   /** For a reply: the name of its root's author, while the root is not read yet undefined. */
   rootName?: Obs<string | undefined>;
+  /** For a contact message: the name of the person followed. */
+  contactName?: Obs<string>;
 }
 
 export interface ReadOptions {

@@ -148,7 +148,7 @@ describe('Feed', () => {
     render(<Feed getReadable={feed.getReadable} showPublishHeader onPublish={() => {}} />);
     submit('x');
     act(() => feed.arrive(record({type: 'vote', text: 'vote 1'}, {key: msgId('v')})));
-    expect(screen.getByText(/"type": "vote"/)).toBeTruthy();
+    expect(screen.getByText(/published a vote message/)).toBeTruthy();
     expect(placeholder()).toBe(false);
   });
 
