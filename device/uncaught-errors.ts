@@ -9,5 +9,9 @@ export function describeFatal(err: unknown, home: string): string | undefined {
       'stop it, or choose another home with --home or TOVRA_HOME'
     );
   }
+  // What ssb-db throws when a log write comes up short, and the system's own word for it.
+  if (/ENOSPC|wrote less bytes than expected/.test(err.message)) {
+    return `the disk of the app home ${home} is full: free some space and start again`;
+  }
   return undefined;
 }

@@ -28,6 +28,8 @@ import {addPeersWithHost} from './mends/gossip-add-host.ts';
 import {conversationsIndex} from './conversations-index.ts';
 import {notificationsIndex} from './notifications-index.ts';
 import {searchIndex} from './search-index.ts';
+import {keepOwnTail} from './own-tail.ts';
+import {refuseWritesWhenDiskFull} from './disk-space.ts';
 
 export type SsbServerOptions = {
   keys: KeyRecord;
@@ -37,6 +39,8 @@ export type SsbServerOptions = {
   port: number;
   /** The network key; test networks pass their own. */
   shsCap?: string;
+  /** Bytes that must stay free for the server to take a message (RESERVE_BYTES). */
+  diskReserve?: number;
 };
 
 export type SsbServer = {
@@ -143,6 +147,8 @@ export async function startSsbServer(opts: SsbServerOptions): Promise<SsbServer>
   const api = create(serverConfig(opts));
   dropEmptyBlobChunks(api);
   addPeersWithHost(api);
+  refuseWritesWhenDiskFull(api, opts.path, opts.diskReserve);
+  const tail = keepOwnTail(api, opts.path);
   const closeApi = async () => {
     await new Promise<void>((done) =>
       (api.close as (err: boolean, cb: () => void) => void)(true, done),
@@ -159,6 +165,7 @@ export async function startSsbServer(opts: SsbServerOptions): Promise<SsbServer>
     throw err;
   }
 
+  await tail.restored;
   const missing = missingMethods((api.getManifest as () => Record<string, unknown>)(), appCalls);
   if (missing.length > 0) {
     await closeApi();
