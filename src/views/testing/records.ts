@@ -2,7 +2,7 @@ import Value, {type MutantValue} from 'mutant/value';
 import type {Msg, MsgContent} from '../msg.ts';
 
 // Feed ids and message ids in the canonical form that ssb-ref accepts.
-const feedId = (c: string): string => '@' + c.repeat(42) + 'A=.ed25519';
+export const feedId = (c: string): string => '@' + c.repeat(42) + 'A=.ed25519';
 export const msgId = (c: string): string => '%' + c.repeat(42) + 'A=.sha256';
 export const blobId = (c: string): string => '&' + c.repeat(42) + 'A=.sha256';
 
