@@ -9,6 +9,7 @@ import caps from 'ssb-caps';
 import ssbMaster from 'ssb-master';
 import ssbGossip from 'ssb-gossip';
 import ssbReplicate from 'ssb-replicate';
+import ssbEbt from 'ssb-ebt';
 import ssbFriends from 'ssb-friends';
 import ssbBacklinks from 'ssb-backlinks';
 import ssbAbout from 'ssb-about';
@@ -25,6 +26,7 @@ import {mendLinkIndex} from './link-index-mend.ts';
 import {freeLoopbackPort} from './free-port.ts';
 import {checkPortFree} from './ports.ts';
 import {addPeersWithHost} from './gossip-add-host.ts';
+import {historyGaps} from './history-gaps.ts';
 
 export type SsbServerOptions = {
   keys: KeyRecord;
@@ -59,6 +61,9 @@ export const appPlugins: AnyPlugin[] = [
   ssbMaster,
   ssbGossip,
   ssbReplicate,
+  // Asks peers that speak it for feeds as the follow graph grows; the rest get legacy replication.
+  ssbEbt,
+  historyGaps,
   ssbFriends,
   blobsWithClose,
   ssbBacklinks,
