@@ -2,6 +2,7 @@ import {Component, type ReactNode} from 'react';
 import {Text, View} from 'react-native';
 import {authorName, shortFeedId} from '../names.ts';
 import {RelativeTime} from '../RelativeTime.tsx';
+import {shownTime} from '../shown-time.ts';
 import {MiddleEllipsisText} from '../MiddleEllipsisText.tsx';
 import {AUTHOR_WIDTH, lineStyles as s} from './line-styles.ts';
 import {MessageContainer} from './MessageContainer.tsx';
@@ -27,7 +28,7 @@ export class ContactMessage extends Component<MessageProps> {
           <Text style={s.weak}>{shortFeedId(contact)}</Text>
         </View>
         <Text style={s.time}>
-          <RelativeTime time={msg.value?.timestamp} />
+          <RelativeTime time={shownTime(msg)} />
         </Text>
       </MessageContainer>
     );
