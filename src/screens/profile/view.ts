@@ -68,6 +68,7 @@ function profileView(state: ProfileState): VNode {
       getReadable: state.getFeedReadable ?? undefined,
       selfFeedId: state.selfFeedId,
       showPublishHeader: self,
+      showArrivals: true,
       publishFailure: self ? state.publishFailure : undefined,
       style: self ? styles.feedSelf : styles.feedOther,
     }),

@@ -12,6 +12,7 @@ export function view(state$: Stream<PublicTabState>): Stream<VNode> {
       getReadable: state.getFeedReadable ?? undefined,
       selfFeedId: state.selfFeedId,
       showPublishHeader: true,
+      showArrivals: true,
       publishFailure: state.publishFailure,
     }),
   );

@@ -1,5 +1,13 @@
 import {Component, type ReactNode} from 'react';
-import {ActivityIndicator, StyleSheet, type StyleProp, type ViewStyle} from 'react-native';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import pull, {type Source} from 'pull-stream';
 import pushable, {type Pushable} from 'pull-pushable';
 import {Dimensions} from '../dimensions.ts';
@@ -12,6 +20,8 @@ import {PagedList} from '../PagedList.tsx';
 import {Palette} from '../palette.ts';
 import {EmptyFeed} from './EmptyFeed.tsx';
 import {feedKey} from './feed-key.ts';
+import {LiveArrivals, type ArrivalsHost} from './live-arrivals.ts';
+import {NewPostsPill} from './NewPostsPill.tsx';
 import {takeAhead} from './read-ahead.ts';
 import {PublishHeader, type PublishFailure, type SubmitEvent} from './PublishHeader.tsx';
 import {watchEmpty} from './watch-empty.ts';
@@ -22,6 +32,8 @@ type Props = {
   getReadable?: FeedGetter;
   selfFeedId?: string;
   showPublishHeader?: boolean;
+  /** Counts what reaches the feed while it is open, and offers it on top. */
+  showArrivals?: boolean;
   /** A post that was not published: its text goes back to the input, with a notice. */
   publishFailure?: PublishFailure;
   style?: StyleProp<ViewStyle>;
@@ -31,14 +43,15 @@ type Props = {
 };
 
 // empty: the latest page source ended without one shown record.
-type State = {showPlaceholder: boolean; empty: boolean};
+// arrivals: records that reached the feed since and wait to go on top.
+type State = {showPlaceholder: boolean; empty: boolean; arrivals: number};
 
 const ignore = () => {};
 
 const shown = (msg: Msg) => !!msg && typeof msg === 'object' && !isVoteMsg(msg) && !isPrivate(msg);
 
 export class Feed extends Component<Props, State> {
-  override state: State = {showPlaceholder: false, empty: false};
+  override state: State = {showPlaceholder: false, empty: false, arrivals: 0};
   addedMessagesStream?: Pushable<Msg> = pushable<Msg>();
   private liveReads = new Set<Source<Msg>>();
   private prepended = new Set<string>();
@@ -46,14 +59,21 @@ export class Feed extends Component<Props, State> {
   private getterFor?: FeedGetter;
   private scrollGetter?: () => Source<Msg>;
   private scrollSources = 0;
+  private list: PagedList<Msg> | null = null;
+  private arrivals?: LiveArrivals;
+  private arrivalsFor?: FeedGetter;
+  private atTop = true;
+  private typed = false;
 
   override componentDidMount(): void {
     this.unmounted = false;
     this.addedMessagesStream ??= pushable<Msg>();
+    this.watchArrivals();
   }
 
   // A post that failed will not arrive; its placeholder goes.
   override componentDidUpdate(prev: Props): void {
+    this.watchArrivals();
     const {publishFailure} = this.props;
     if (publishFailure && publishFailure !== prev.publishFailure && this.state.showPlaceholder) {
       this.setState({showPlaceholder: false});
@@ -67,15 +87,63 @@ export class Feed extends Component<Props, State> {
     for (const source of this.liveReads) source(true, ignore);
     this.liveReads.clear();
     this.prepended.clear();
+    this.arrivals?.close();
   }
+
+  private readonly arrivalsHost: ArrivalsHost = {
+    isShown: (key) => this.list?.has(key) ?? false,
+    mayInsert: () => this.atTop && !this.typed,
+    // The Feed puts a post it just published on top by itself.
+    holdBack: (msg) => this.liveReads.size > 0 && msg.value?.author === this.props.selfFeedId,
+    insert: (records) => this.list?.prepend(records),
+    count: (arrivals) => {
+      if (!this.unmounted && arrivals !== this.state.arrivals) this.setState({arrivals});
+    },
+  };
+
+  private watchArrivals(): void {
+    const {getReadable, showArrivals} = this.props;
+    const wanted = showArrivals ? getReadable : undefined;
+    if (wanted === this.arrivalsFor) return;
+    this.arrivals?.close();
+    this.arrivals = undefined;
+    this.arrivalsFor = wanted;
+    const source = wanted?.({live: true, old: false});
+    if (source) this.arrivals = new LiveArrivals(source, shown, this.arrivalsHost);
+  }
+
+  private showArrivals = (): void => {
+    this.list?.prepend(this.arrivals?.take() ?? []);
+    this.list?.scrollToTop();
+  };
+
+  private scrolled = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
+    this.atTop = event.nativeEvent.contentOffset.y <= 4;
+    if (this.atTop) this.arrivals?.schedule();
+  };
+
+  private drafted = (draft: string): void => {
+    this.typed = draft !== '';
+    if (!this.typed) this.arrivals?.schedule();
+  };
+
+  private setList = (list: PagedList<Msg> | null): void => {
+    this.list = list;
+  };
 
   // A new getter only when getReadable changes, so a redraw keeps the pages.
   private getScrollStream(): (() => Source<Msg>) | undefined {
     const {getReadable} = this.props;
     if (getReadable !== this.getterFor) {
       this.getterFor = getReadable;
+      // A read from the top (the first, or a refresh) finds what waited in its place.
       this.scrollGetter = getReadable
-        ? () => this.watched(pull(this.firstRead(getReadable), pull.filter(shown)))
+        ? () => {
+            this.arrivals?.clear();
+            return this.watched(
+              pull(this.firstRead(getReadable), pull.filter(shown), pull.through(this.landed)),
+            );
+          }
         : undefined;
     }
     return this.scrollGetter;
@@ -96,6 +164,9 @@ export class Feed extends Component<Props, State> {
     };
     return watchEmpty(source, {first: () => setEmpty(false), emptyEnd: () => setEmpty(true)});
   }
+
+  // A waiting record that a page brings is shown where it belongs and waits no more.
+  private landed = (): void => this.arrivals?.schedule();
 
   private getPrefixStream = (): Source<Msg> => this.addedMessagesStream ?? pull.empty();
 
@@ -159,23 +230,29 @@ export class Feed extends Component<Props, State> {
         onPublish={this.publish}
         showPlaceholder={this.state.showPlaceholder}
         failure={this.props.publishFailure}
+        onDraft={this.drafted}
       />
     ) : undefined;
     return (
-      <PagedList<Msg>
-        getScrollStream={this.getScrollStream()}
-        getPrefixStream={this.getPrefixStream}
-        style={[styles.fill, this.props.style]}
-        initialNumToRender={5}
-        numColumns={1}
-        refreshable={true}
-        refreshColors={[Palette.indigo7]}
-        keyExtractor={feedKey}
-        ListHeaderComponent={header}
-        ListFooterComponent={footer}
-        ListEmptyComponent={this.state.empty ? emptyFeed : undefined}
-        renderItem={this.renderItem()}
-      />
+      <View style={[styles.fill, this.props.style]}>
+        <PagedList<Msg>
+          ref={this.setList}
+          onScroll={this.scrolled}
+          getScrollStream={this.getScrollStream()}
+          getPrefixStream={this.getPrefixStream}
+          style={styles.fill}
+          initialNumToRender={5}
+          numColumns={1}
+          refreshable={true}
+          refreshColors={[Palette.indigo7]}
+          keyExtractor={feedKey}
+          ListHeaderComponent={header}
+          ListFooterComponent={footer}
+          ListEmptyComponent={this.state.empty ? emptyFeed : undefined}
+          renderItem={this.renderItem()}
+        />
+        <NewPostsPill count={this.state.arrivals} onPress={this.showArrivals} />
+      </View>
     );
   }
 }

@@ -23,6 +23,8 @@ type Props = {
   onPublish: (event: SubmitEvent) => void;
   showPlaceholder: boolean;
   failure?: PublishFailure;
+  /** Hears the text in the box at each change. */
+  onDraft?: (draft: string) => void;
 };
 
 type State = {draft: string; notice?: string};
@@ -55,18 +57,23 @@ export class PublishHeader extends Component<Props, State> {
     const {failure} = this.props;
     if (!failure || givenBack.has(failure)) return;
     givenBack.add(failure);
+    this.props.onDraft?.(failure.text);
     this.setState(({draft}) => ({
       draft: draft ? `${failure.text} ${draft}` : failure.text,
       notice: `Not published: ${shortReason(failure.reason)}. Your text is back in the box.`,
     }));
   }
 
-  private change = (draft: string): void => this.setState({draft});
+  private change = (draft: string): void => {
+    this.setState({draft});
+    this.props.onDraft?.(draft);
+  };
 
   // The event keeps the submitted text after the input is cleared.
   private submit = (event: SubmitEvent): void => {
     this.input?.clear();
     this.setState({draft: '', notice: undefined});
+    this.props.onDraft?.('');
     this.props.onPublish(event);
   };
 
