@@ -13,7 +13,8 @@ export function view(state$: Stream<PublicTabState>): Stream<VNode> {
       selfFeedId: state.selfFeedId,
       showPublishHeader: true,
       showArrivals: true,
-      publishFailure: state.publishFailure,
+      publishFailures: state.publishFailures,
+      ownPosts: state.ownPosts,
     }),
   );
 }

@@ -22,6 +22,7 @@ import {EmptyFeed} from './EmptyFeed.tsx';
 import {feedKey} from './feed-key.ts';
 import {LiveArrivals, type ArrivalsHost} from './live-arrivals.ts';
 import {NewPostsPill} from './NewPostsPill.tsx';
+import {OwnPosts} from './own-posts.ts';
 import {takeAhead} from './read-ahead.ts';
 import {PublishHeader, type PublishFailure, type SubmitEvent} from './PublishHeader.tsx';
 import {watchEmpty} from './watch-empty.ts';
@@ -34,8 +35,10 @@ type Props = {
   showPublishHeader?: boolean;
   /** Counts what reaches the feed while it is open, and offers it on top. */
   showArrivals?: boolean;
-  /** A post that was not published: its text goes back to the input, with a notice. */
-  publishFailure?: PublishFailure;
+  /** Posts that were not published, oldest first: their texts go back to the input. */
+  publishFailures?: readonly PublishFailure[];
+  /** Posts of this box that the server stored, oldest first, as the publish answered them. */
+  ownPosts?: readonly Msg[];
   style?: StyleProp<ViewStyle>;
   onPublish?: (event: SubmitEvent) => void;
   onPressLike?: (event: PressLike) => void;
@@ -46,15 +49,12 @@ type Props = {
 // arrivals: records that reached the feed since and wait to go on top.
 type State = {showPlaceholder: boolean; empty: boolean; arrivals: number};
 
-const ignore = () => {};
-
 const shown = (msg: Msg) => !!msg && typeof msg === 'object' && !isVoteMsg(msg) && !isPrivate(msg);
 
 export class Feed extends Component<Props, State> {
   override state: State = {showPlaceholder: false, empty: false, arrivals: 0};
   addedMessagesStream?: Pushable<Msg> = pushable<Msg>();
-  private liveReads = new Set<Source<Msg>>();
-  private prepended = new Set<string>();
+  private own = new OwnPosts(this.props.ownPosts, this.props.publishFailures);
   private unmounted = false;
   private getterFor?: FeedGetter;
   private scrollGetter?: () => Source<Msg>;
@@ -71,12 +71,13 @@ export class Feed extends Component<Props, State> {
     this.watchArrivals();
   }
 
-  // A post that failed will not arrive; its placeholder goes.
   override componentDidUpdate(prev: Props): void {
     this.watchArrivals();
-    const {publishFailure} = this.props;
-    if (publishFailure && publishFailure !== prev.publishFailure && this.state.showPlaceholder) {
-      this.setState({showPlaceholder: false});
+    const {ownPosts, publishFailures} = this.props;
+    if (ownPosts !== prev.ownPosts) this._prependAddedMessage(this.own.fresh(ownPosts));
+    if (publishFailures !== prev.publishFailures) this.own.failed(publishFailures);
+    if (this.state.showPlaceholder !== this.own.isWaiting) {
+      this.setState({showPlaceholder: this.own.isWaiting});
     }
   }
 
@@ -84,9 +85,6 @@ export class Feed extends Component<Props, State> {
     this.unmounted = true;
     this.addedMessagesStream?.end();
     this.addedMessagesStream = undefined;
-    for (const source of this.liveReads) source(true, ignore);
-    this.liveReads.clear();
-    this.prepended.clear();
     this.arrivals?.close();
   }
 
@@ -94,7 +92,7 @@ export class Feed extends Component<Props, State> {
     isShown: (key) => this.list?.has(key) ?? false,
     mayInsert: () => this.atTop && !this.typed,
     // The Feed puts a post it just published on top by itself.
-    holdBack: (msg) => this.liveReads.size > 0 && msg.value?.author === this.props.selfFeedId,
+    holdBack: (msg) => this.own.isWaiting && msg.value?.author === this.props.selfFeedId,
     insert: (records) => this.list?.prepend(records),
     count: (arrivals) => {
       if (!this.unmounted && arrivals !== this.state.arrivals) this.setState({arrivals});
@@ -173,33 +171,19 @@ export class Feed extends Component<Props, State> {
   private publish = (event: SubmitEvent): void => {
     if (!this.props.onPublish) return;
     this.props.onPublish(event);
-    this._prependAddedMessage();
+    if (!this.props.getReadable) return;
+    this.own.submitted();
+    this.setState({showPlaceholder: true});
   };
 
-  _prependAddedMessage(): void {
-    const {getReadable} = this.props;
-    if (!getReadable) return;
-    const source = getReadable({live: true, old: false});
-    if (!source) return;
-    this.setState({showPlaceholder: true});
-    // One record, then the source is closed. Publishes in quick succession each open a read,
-    // and all of them see the same first record: each takes the first that no other took.
-    this.liveReads.add(source);
-    const take = (end: unknown, msg?: Msg): void => {
-      if (end) {
-        this.liveReads.delete(source);
-        if (end !== true) console.error('Feed: live read failed:', end);
-        return;
-      }
-      if (msg?.key && this.prepended.has(msg.key)) return source(null, take);
-      this.liveReads.delete(source);
-      source(true, ignore);
-      if (this.unmounted || msg === undefined) return;
-      if (msg.key) this.prepended.add(msg.key);
-      this.setState({showPlaceholder: false});
-      this.addedMessagesStream?.push(msg);
-    };
-    source(null, take);
+  // The own post goes on top as the publish answered it, matched by its key: the first record
+  // that reaches the feed after a submit is as often another page's post or a peer's.
+  _prependAddedMessage(posts: Msg[]): void {
+    if (!this.props.getReadable || this.unmounted) return;
+    for (const post of posts) {
+      // A live arrival may have put it on top already.
+      if (!(post.key && this.list?.has(post.key))) this.addedMessagesStream?.push(post);
+    }
   }
 
   // Handlers are read when a row reports, so rows need not redraw for new ones.
@@ -229,7 +213,7 @@ export class Feed extends Component<Props, State> {
       <PublishHeader
         onPublish={this.publish}
         showPlaceholder={this.state.showPlaceholder}
-        failure={this.props.publishFailure}
+        failures={this.props.publishFailures}
         onDraft={this.drafted}
       />
     ) : undefined;

@@ -44,18 +44,22 @@ function feedOf(records: Msg[]) {
 
 const old = [post('post 1', '1', T0 - 1000), post('post 2', '2', T0 - 2000)];
 
+const onPublish = () => {};
+const feedElement = (feed: ReturnType<typeof feedOf>, ownPosts: Msg[], header = true) => (
+  <Feed
+    getReadable={feed.getReadable}
+    selfFeedId={alice}
+    showPublishHeader={header}
+    showArrivals
+    onPublish={onPublish}
+    ownPosts={ownPosts}
+  />
+);
+
 let list: () => PagedList<Msg>;
 function draw(feed: ReturnType<typeof feedOf>, props: {header?: boolean} = {}) {
   const spy = vi.spyOn(PagedList.prototype, 'render');
-  const view = render(
-    <Feed
-      getReadable={feed.getReadable}
-      selfFeedId={alice}
-      showPublishHeader={props.header ?? true}
-      showArrivals
-      onPublish={() => {}}
-    />,
-  );
+  const view = render(feedElement(feed, [], props.header));
   const instance = spy.mock.contexts[0] as PagedList<Msg>;
   spy.mockRestore();
   list = () => instance;
@@ -150,13 +154,20 @@ describe('a feed that is open while records arrive', () => {
     expect(pill()).toBeNull();
   });
 
-  it('a post the reader just published goes on top once, by the publish and not by the count', () => {
+  it.each([
+    {order: 'the publish answers before the live read brings it', answerFirst: true},
+    {order: 'the live read brings it before the publish answers', answerFirst: false},
+  ])('a post the reader just published goes on top once when $order', ({answerFirst}) => {
     const feed = feedOf(old);
-    draw(feed);
+    const view = draw(feed);
     type('hello');
     fireEvent.keyDown(input(), {key: 'Enter'});
     const mine = post('hello', 'm', T0 + 50, alice);
+    const answer = () => view.rerender(feedElement(feed, [mine]));
+    if (answerFirst) act(answer);
     act(() => feed.arrive(mine));
+    settle();
+    if (!answerFirst) act(answer);
     settle();
     expect(texts()).toEqual(['hello', 'post 1', 'post 2']);
     expect(pill()).toBeNull();
