@@ -32,6 +32,8 @@ import {searchIndex} from './search-index.ts';
 import {keepOwnTail} from './own-tail.ts';
 import {refuseWritesWhenDiskFull} from './disk-space.ts';
 import {historyGaps} from './mends/history-gaps.ts';
+import {peerArrivals} from './peer-arrivals.ts';
+import {redial} from './redial.ts';
 
 export type SsbServerOptions = {
   keys: KeyRecord;
@@ -92,7 +94,7 @@ function serverFactory(onListenError: (err: Error) => void) {
   );
   create.use(unboxerGuard);
   for (const plugin of appPlugins) create.use(plugin);
-  return create.use(incomingPeers);
+  return create.use(incomingPeers).use(peerArrivals).use(redial);
 }
 
 export function serverConfig(opts: SsbServerOptions): Record<string, unknown> {
