@@ -13,6 +13,7 @@ export function view(state$: Stream<PublicTabState>): Stream<VNode> {
       selfFeedId: state.selfFeedId,
       showPublishHeader: true,
       showArrivals: true,
+      joinPub: state.joinPub,
       publishFailures: state.publishFailures,
       ownPosts: state.ownPosts,
     }),

@@ -18,6 +18,7 @@ import type {Msg} from '../msg.ts';
 import {isPrivate, isVoteMsg} from '../msg-tests.ts';
 import {PagedList} from '../PagedList.tsx';
 import {Palette} from '../palette.ts';
+import type {JoinedPub} from '../../platform/pub-join.ts';
 import {EmptyFeed} from './EmptyFeed.tsx';
 import {feedKey} from './feed-key.ts';
 import {LiveArrivals, type ArrivalsHost} from './live-arrivals.ts';
@@ -35,6 +36,8 @@ type Props = {
   showPublishHeader?: boolean;
   /** Counts what reaches the feed while it is open, and offers it on top. */
   showArrivals?: boolean;
+  /** Joins a pub from an invite: the empty feed offers it. */
+  joinPub?: (invite: string) => Promise<JoinedPub>;
   /** Posts that were not published, oldest first: their texts go back to the input. */
   publishFailures?: readonly PublishFailure[];
   /** Posts of this box that the server stored, oldest first, as the publish answered them. */
@@ -47,7 +50,8 @@ type Props = {
 
 // empty: the latest page source ended without one shown record.
 // arrivals: records that reached the feed since and wait to go on top.
-type State = {showPlaceholder: boolean; empty: boolean; arrivals: number};
+// joined: the pub joined from this feed's empty card.
+type State = {showPlaceholder: boolean; empty: boolean; arrivals: number; joined?: JoinedPub};
 
 const shown = (msg: Msg) => !!msg && typeof msg === 'object' && !isVoteMsg(msg) && !isPrivate(msg);
 
@@ -123,6 +127,10 @@ export class Feed extends Component<Props, State> {
   private drafted = (draft: string): void => {
     this.typed = draft !== '';
     if (!this.typed) this.arrivals?.schedule();
+  };
+
+  private joinedPub = (joined: JoinedPub): void => {
+    if (!this.unmounted) this.setState({joined});
   };
 
   private setList = (list: PagedList<Msg> | null): void => {
@@ -217,6 +225,9 @@ export class Feed extends Component<Props, State> {
         onDraft={this.drafted}
       />
     ) : undefined;
+    const {joined, empty} = this.state;
+    // A pub joined from the empty feed stays named on top while its posts come in.
+    const card = <EmptyFeed join={this.props.joinPub} joined={joined} onJoined={this.joinedPub} />;
     return (
       <View style={[styles.fill, this.props.style]}>
         <PagedList<Msg>
@@ -230,9 +241,18 @@ export class Feed extends Component<Props, State> {
           refreshable={true}
           refreshColors={[Palette.indigo7]}
           keyExtractor={feedKey}
-          ListHeaderComponent={header}
+          ListHeaderComponent={
+            joined ? (
+              <>
+                {header}
+                {card}
+              </>
+            ) : (
+              header
+            )
+          }
           ListFooterComponent={footer}
-          ListEmptyComponent={this.state.empty ? emptyFeed : undefined}
+          ListEmptyComponent={empty && !joined ? card : undefined}
           renderItem={this.renderItem()}
         />
         <NewPostsPill count={this.state.arrivals} onPress={this.showArrivals} />
@@ -251,8 +271,6 @@ const styles = StyleSheet.create({
     marginBottom: Dimensions.verticalSpaceBig,
   },
 });
-
-const emptyFeed = <EmptyFeed />;
 
 const footer = (
   <ActivityIndicator
