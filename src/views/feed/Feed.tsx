@@ -95,6 +95,7 @@ export class Feed extends Component<Props, State> {
   private readonly arrivalsHost: ArrivalsHost = {
     isShown: (key) => this.list?.has(key) ?? false,
     mayInsert: () => this.atTop && !this.typed,
+    top: () => this.list?.first(),
     // The Feed puts a post it just published on top by itself.
     holdBack: (msg) => this.own.isWaiting && msg.value?.author === this.props.selfFeedId,
     insert: (records) => this.list?.prepend(records),

@@ -72,7 +72,10 @@ const input = () => screen.getByLabelText('Feed Text Input') as HTMLInputElement
 const type = (text: string) => fireEvent.change(input(), {target: {value: text}});
 const settle = () => act(() => void vi.advanceTimersByTime(ARRIVALS_DELAY + 1));
 
-beforeEach(() => vi.useFakeTimers());
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(T0);
+});
 afterEach(() => vi.useRealTimers());
 
 describe('a feed that is open while records arrive', () => {
@@ -115,6 +118,25 @@ describe('a feed that is open while records arrive', () => {
     settle();
     expect(pill()).toBeNull();
     expect(texts()).toEqual(['newest', 'new', 'post 1', 'post 2']);
+  });
+
+  it.each([
+    {why: "a feed's history replicating in", msg: post('old', 'h', T0 - 9 * 60_000)},
+    {why: 'a post that sorts below the one on top', msg: post('below', 'b', T0 - 1500)},
+  ])('leaves $why to the pill, even at the top with nothing typed', ({msg}) => {
+    const feed = feedOf(old);
+    draw(feed);
+    act(() => feed.arrive(msg, post('fresh', 'f', T0)));
+    settle();
+    expect(texts()).toEqual(['fresh', 'post 1', 'post 2']);
+    expect(pill()).toBe('1 new post');
+    act(() => fireEvent.click(screen.getByTestId('new-posts-pill')));
+    expect(texts()).toEqual([
+      (msg.value!.content as {text: string}).text,
+      'fresh',
+      'post 1',
+      'post 2',
+    ]);
   });
 
   it('waits for the reader once the text box is cleared, then goes on top', () => {
