@@ -20,10 +20,10 @@ export const RESPAWN_MS = 1000;
 
 // Starting a worker holds this thread, which also runs the SSB server, for some ms: the next
 // spare waits until the page that took the last one has had its first answers.
-export const REFILL_MS = 500;
+const REFILL_MS = 500;
 
 // A worker handed to a page that never opens its socket (it went away meanwhile) ends.
-export const CLAIM_MS = 10_000;
+const CLAIM_MS = 10_000;
 
 export type WorkerBridgeOptions = {
   /** Environment of each worker: ssb_host, ssb_port and TOVRA_HOME reach the device's server. */

@@ -3,8 +3,8 @@ import type {RawData, WebSocket} from 'ws';
 
 export type ControlHandler = (args: unknown) => Promise<unknown>;
 
-export type ControlRequest = {id: number; op: string; args?: unknown};
-export type ControlReply = {id: number | null} & (
+type ControlRequest = {id: number; op: string; args?: unknown};
+type ControlReply = {id: number | null} & (
   {ok: true; result: unknown} | {ok: false; error: string}
 );
 

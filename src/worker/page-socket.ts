@@ -14,7 +14,7 @@ import {mergingSink} from '../platform/merging-sink.ts';
 /** Who may take the socket: the page of this launch, as the device's own sockets check it. */
 export type PageGate = {token: string; origin: string};
 
-export const PAGE_SOCKET_PATH = '/worker';
+const PAGE_SOCKET_PATH = '/worker';
 
 const asBuffer = (data: RawData): Buffer =>
   Buffer.isBuffer(data)

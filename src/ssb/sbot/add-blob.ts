@@ -14,7 +14,7 @@ export type BlobStore = {
 
 const isBytes = (x: unknown): x is Uint8Array => x instanceof Uint8Array;
 
-export const blobIdOf = (bytes: Uint8Array): string =>
+const blobIdOf = (bytes: Uint8Array): string =>
   '&' + ssbKeys.hash(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
 
 export function addBlob(
