@@ -1,4 +1,5 @@
 import type {SourceGetter} from '../ssb/types.ts';
+import type {Msg} from '../views/msg.ts';
 
 export type About = {
   name: string;
@@ -15,7 +16,9 @@ export type PublishFailure = {text: string; reason: string};
 export type PublicTabState = {
   selfFeedId: string;
   getFeedReadable: SourceGetter | null;
-  publishFailure?: PublishFailure;
+  /** Oldest first, the newest few kept: the Feed takes those it has not seen. */
+  publishFailures?: readonly PublishFailure[];
+  ownPosts?: readonly Msg[];
 };
 
 export type CentralState = {selfFeedId: string; visible: boolean; publicTab?: PublicTabState};
@@ -28,7 +31,8 @@ export type ProfileState = {
   getFeedReadable: SourceGetter | null;
   about: About;
   edit?: EditState;
-  publishFailure?: PublishFailure;
+  publishFailures?: readonly PublishFailure[];
+  ownPosts?: readonly Msg[];
 };
 
 export type RootState = {selfFeedId: string; central: CentralState; profile: ProfileState};

@@ -1,6 +1,7 @@
 import {describe, expect, it, vi} from 'vitest';
 import * as ssbKeys from 'ssb-keys';
 import * as validate from 'ssb-validate';
+import type {FeedLock} from './feed-lock.ts';
 import {createFeedWriter} from './feed-writer.ts';
 import {newKeys} from './testing.ts';
 import type {Callback, KeyRecord, Msg} from './types.ts';
@@ -108,6 +109,57 @@ describe('feed writer', () => {
     } finally {
       sign.mockRestore();
     }
+  });
+
+  it('holds a shared lock only while it makes and stores each message, and asks the feed anew', async () => {
+    const keys = newKeys();
+    const server = fakeServer(keys.id);
+    const log: string[] = [];
+    const grants: (() => void)[] = [];
+    // Granted by hand, so the test decides when another writer's turn ends.
+    const lock: FeedLock = (holder) =>
+      grants.push(() =>
+        holder(() => {
+          log.push('released');
+        }),
+      );
+    const writer = createFeedWriter(keys, server.getLatest, server.add, null, {
+      lock,
+      giveUpAfterMs: 200,
+    });
+    const outcome = (text: string) =>
+      new Promise<string>((done) =>
+        writer.add({type: 'post', text}, (err) => {
+          log.push(`${text}: ${err ? err.message : 'ok'}`);
+          done(text);
+        }),
+      );
+    const one = outcome('one');
+    const two = outcome('two');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(server.feed).toHaveLength(0);
+    expect(grants).toHaveLength(1);
+    // Someone else writes while this writer waits its turn: its state is asked, not assumed.
+    server.addElsewhere(keys, 'elsewhere');
+    grants.shift()!();
+    await one;
+    await new Promise((r) => setTimeout(r, 5));
+    grants.shift()!();
+    await two;
+    expect(texts(server.feed)).toEqual(['elsewhere', 'one', 'two']);
+    expect(server.asked.latest).toBe(2);
+    // A turn that never comes fails the post in time, and a late grant is handed straight back.
+    const three = outcome('three');
+    await three;
+    grants.shift()!();
+    expect(log).toEqual([
+      'released',
+      'one: ok',
+      'released',
+      'two: ok',
+      expect.stringMatching(/^three: not published: the server gave no answer/),
+      'released',
+    ]);
   });
 
   it('tries again a message refused once on a feed that did not move, and stores it once', async () => {

@@ -4,12 +4,14 @@
 // only when that is not known (first publish, after a failure).
 //
 // Other clients of the same feed (another page, another app with the same keys) write to it too,
-// and the server takes only the message that follows its latest. A message refused because the
+// and the server takes only the message that follows its latest. Writers that share a lock (the
+// pages of one browser) take turns in the order they asked, so none is starved. A message refused because the
 // feed moved on is made again on the new latest, with a growing, random pause so that racing
 // writers part, for as long as it takes within `giveUpAfterMs`; only then, or when the server
 // keeps refusing a message whose feed did not move, is the publish reported as failed.
 import * as ssbKeys from 'ssb-keys';
 import type * as validate from 'ssb-validate';
+import type {FeedLock} from './feed-lock.ts';
 import {isRecord} from './ref.ts';
 import {messageMaker} from './sign-message.ts';
 import type {Callback, Content, KeyRecord, Msg} from './types.ts';
@@ -34,6 +36,11 @@ export type FeedWriterOptions = {
   sameStateTries?: number;
   firstPauseMs?: number;
   longestPauseMs?: number;
+  /**
+   * Held for each message while it is made and stored, shared with the feed's other writers:
+   * they take turns in the order they asked, instead of racing.
+   */
+  lock?: FeedLock;
 };
 
 const defaults = {giveUpAfterMs: 60_000, sameStateTries: 4, firstPauseMs: 10, longestPauseMs: 1000};
@@ -179,6 +186,7 @@ export function createFeedWriter(
       return;
     }
     busy = true;
+    let release = () => {};
     // A call that never answers (a server gone for good) must not hold the feed forever.
     const timer = setTimeout(
       () =>
@@ -193,6 +201,7 @@ export function createFeedWriter(
       if (job!.over) return;
       job!.over = true;
       clearTimeout(timer);
+      release();
       if (err) known = undefined;
       try {
         job!.cb(err, msg);
@@ -200,7 +209,14 @@ export function createFeedWriter(
         next();
       }
     }
-    run(job, finish);
+    const hold: FeedLock = opts.lock ?? ((holder) => holder(() => undefined));
+    hold((free) => {
+      if (job.over) return free();
+      release = free;
+      // Another writer may have stored since this one last held the feed.
+      if (opts.lock) known = undefined;
+      run(job, finish);
+    });
   }
 
   return {

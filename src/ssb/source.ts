@@ -3,9 +3,9 @@ import {Stream} from 'xstream';
 import computed from 'mutant/computed';
 import {streamFromObservable} from './adapters.ts';
 import {shown} from './decorate.ts';
-import {first} from './first.ts';
+import {first} from './first-provider.ts';
 import type {SsbApi} from './api.ts';
-import type {Content, PeerRecord, ReadOptions, SourceGetter} from './types.ts';
+import type {Content, Msg, PeerRecord, ReadOptions, SourceGetter} from './types.ts';
 
 export type PeerWithName = PeerRecord & {name: string};
 
@@ -27,6 +27,9 @@ export const PUBLIC_FIRST_PAGE = 30;
 /** A publish that the server did not store, with the very content object handed in. */
 export type PublishFailure = {content: Content; reason: string};
 
+/** A publish that the server stored: the content object handed in, and the record it answered. */
+export type Published = {content: Content; msg: Msg};
+
 export class SSBSource {
   readonly selfFeedId$: Stream<string>;
   readonly publicFeed$: Stream<SourceGetter>;
@@ -35,6 +38,7 @@ export class SSBSource {
   constructor(
     readonly api$: Stream<SsbApi>,
     readonly publishFailure$: Stream<PublishFailure> = Stream.never(),
+    readonly published$: Stream<Published> = Stream.never(),
   ) {
     this.selfFeedId$ = api$.map((api) => first(api.keys.sync.id)()).take(1);
     this.publicFeed$ = api$

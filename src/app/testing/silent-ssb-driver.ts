@@ -13,6 +13,7 @@ export function ssbDriver(sink$: Stream<SsbSinkItem>): AppSsbSource {
     profileFeed$: () => Stream.never(),
     profileAbout$: () => Stream.never(),
     publishFailure$: Stream.never(),
+    published$: Stream.never(),
   };
 }
 
