@@ -28,8 +28,8 @@ import {addPeersWithHost} from './mends/gossip-add-host.ts';
 import {conversationsIndex} from './conversations-index.ts';
 import {notificationsIndex} from './notifications-index.ts';
 import {searchIndex} from './search-index.ts';
-import {keepOwnTail} from './mends/own-tail.ts';
-import {refuseWritesWhenDiskFull} from './mends/disk-space.ts';
+import {keepOwnTail} from './own-tail.ts';
+import {refuseWritesWhenDiskFull} from './disk-space.ts';
 
 export type SsbServerOptions = {
   keys: KeyRecord;

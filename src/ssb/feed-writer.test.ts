@@ -162,6 +162,55 @@ describe('feed writer', () => {
     ]);
   });
 
+  describe('when the server is gone for good', () => {
+    const reasons = {unsent: new Error('unsent'), unanswered: new Error('maybe stored')};
+    // A server that stores the first `answered` adds, then takes messages and never answers.
+    function silentAfter(answered: number, keys: KeyRecord) {
+      const server = fakeServer(keys.id);
+      let adds = 0;
+      const add = (msg: Record<string, unknown>, cb: Callback<Msg>) =>
+        ++adds <= answered ? server.add(msg, cb) : undefined;
+      return {server, add, adds: () => adds};
+    }
+
+    it.each([
+      {why: 'one sent and unanswered', answered: 1, first: 'maybe stored'},
+      {why: 'one still asking for the feed', answered: 1, first: 'unsent', noLatest: true},
+    ])('fails every waiting publish at once, in order, each once, with $why first', async (c) => {
+      const keys = newKeys();
+      const {server, add} = silentAfter(c.answered, keys);
+      const getLatest = c.noLatest ? () => undefined : server.getLatest;
+      const writer = createFeedWriter(keys, getLatest, add);
+      const outcomes: string[] = [];
+      const publish = (text: string) =>
+        writer.add({type: 'post', text}, (err) =>
+          outcomes.push(`${text}: ${err?.message ?? 'ok'}`),
+        );
+      if (c.noLatest) {
+        ['a', 'b', 'c'].forEach(publish);
+      } else {
+        publish('stored');
+        await new Promise((r) => setTimeout(r, 20));
+        ['a', 'b', 'c'].forEach(publish);
+      }
+      await new Promise((r) => setTimeout(r, 20));
+      const before = outcomes.length;
+      writer.abandon(reasons);
+      expect(outcomes.slice(before)).toEqual([`a: ${c.first}`, 'b: unsent', 'c: unsent']);
+      // Later publishes are refused at once; a second call changes nothing.
+      publish('later');
+      writer.abandon(reasons);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(outcomes.slice(before)).toEqual([
+        `a: ${c.first}`,
+        'b: unsent',
+        'c: unsent',
+        'later: unsent',
+      ]);
+      expect(texts(server.feed)).toEqual(c.noLatest ? [] : ['stored']);
+    });
+  });
+
   it('tries again a message refused once on a feed that did not move, and stores it once', async () => {
     const keys = newKeys();
     const server = fakeServer(keys.id, 2);

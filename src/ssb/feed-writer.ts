@@ -25,7 +25,15 @@ export interface FeedWriter {
   add(content: Content | string, cb: Callback<Msg>, timestamp?: number): void;
   /** Now, but later than every time handed out before: publishes in a row keep their order. */
   nextTimestamp(): number;
+  /**
+   * The server is gone for good: every publish not answered yet fails now, in order, and so
+   * does every later one. One whose message went out unanswered may have been stored: it
+   * fails with `unanswered`, the others with `unsent`.
+   */
+  abandon(reasons: Abandoned): void;
 }
+
+export type Abandoned = {unsent: Error; unanswered: Error};
 
 export type FeedWriterOptions = {
   /** Finds a message by id: tells a message stored though its answer was lost from one refused. */
@@ -59,7 +67,14 @@ const sameState = (a: validate.FeedState | null, b: validate.FeedState | null) =
 
 const keyOf = (msg: Record<string, unknown>) => '%' + ssbKeys.hash(JSON.stringify(msg, null, 2));
 
-type Job = {content: Content | string; cb: Callback<Msg>; timestamp?: number; over?: boolean};
+type Job = {
+  content: Content | string;
+  cb: Callback<Msg>;
+  timestamp?: number;
+  over?: boolean;
+  /** Its message went to the server and no answer says whether it was stored. */
+  sent?: boolean;
+};
 
 export function createFeedWriter(
   keys: KeyRecord,
@@ -76,6 +91,8 @@ export function createFeedWriter(
   // The feed's latest message as this writer stored it, so the next one needs no round trip
   // to ask; undefined when unknown (at start, after any failure): then the server is asked.
   let known: {state: validate.FeedState | null} | undefined;
+  let gone: Abandoned | undefined;
+  let active: {job: Job; finish: Callback<Msg>} | undefined;
 
   function fetchState(
     cb: (err: Error | null, state?: validate.FeedState | null, raw?: unknown) => void,
@@ -115,6 +132,8 @@ export function createFeedWriter(
 
     function write(state: validate.FeedState | null, cached: boolean): void {
       if (job.over) return;
+      // A new message: the one before it, if any, was not stored and now cannot be.
+      job.sent = false;
       // Strictly later than the previous message, so the feed's order is its timestamps' order.
       const timestamp = Math.max(job.timestamp ?? Date.now(), state ? state.timestamp + 1 : 0);
       last = Math.max(last, timestamp);
@@ -129,6 +148,7 @@ export function createFeedWriter(
 
     function send(msg: Record<string, unknown>, state: validate.FeedState | null, cached: boolean) {
       if (job.over) return;
+      job.sent = true;
       add(msg, (err, stored) => {
         if (!err && stored) {
           const next = stateFrom(stored);
@@ -181,11 +201,21 @@ export function createFeedWriter(
 
   function next(): void {
     const job = queue.shift();
+    active = undefined;
     if (!job) {
       busy = false;
       return;
     }
     busy = true;
+    if (gone) {
+      job.over = true;
+      try {
+        job.cb(gone.unsent);
+      } finally {
+        next();
+      }
+      return;
+    }
     let release = () => {};
     // A call that never answers (a server gone for good) must not hold the feed forever.
     const timer = setTimeout(
@@ -209,6 +239,7 @@ export function createFeedWriter(
         next();
       }
     }
+    active = {job, finish};
     const hold: FeedLock = opts.lock ?? ((holder) => holder(() => undefined));
     hold((free) => {
       if (job.over) return free();
@@ -224,6 +255,15 @@ export function createFeedWriter(
     add(content, cb, timestamp) {
       queue.push({content, cb, timestamp});
       if (!busy) next();
+    },
+    abandon(reasons) {
+      if (gone) return;
+      gone = reasons;
+      known = undefined;
+      const running = active;
+      if (running && !running.job.over) {
+        running.finish(running.job.sent ? reasons.unanswered : reasons.unsent);
+      }
     },
   };
 }

@@ -4,7 +4,7 @@ import type {Obs} from 'mutant/computed';
 import {pagesFeedLock} from '../feed-lock.ts';
 import {createFeedWriter} from '../feed-writer.ts';
 import {pagedFeed, type Paging} from '../paged-feed.ts';
-import {connectWorker} from '../worker-connection.ts';
+import {connectWorker, onWorkerLost} from '../worker-connection.ts';
 import {addBlob} from '../sbot/add-blob.ts';
 import {connectionStream} from '../sbot/connection-stream.ts';
 import {link, type Connect} from '../sbot/link.ts';
@@ -43,8 +43,21 @@ export interface SbotNeeds {
   };
 }
 
-/** `connect` is the worker-channel transport; tests may hand in another. */
-export function createSbot(api: SbotNeeds, connect: Connect = connectWorker) {
+// What a person reads in the publish box when the device stops under a post.
+export const DEVICE_STOPPED = {
+  unsent: new Error('the device stopped before it was stored'),
+  unanswered: new Error('the device stopped while storing it, so it may be in your feed after all'),
+};
+
+/**
+ * `connect` is the worker-channel transport, `lost` tells when its far end is gone for good;
+ * tests may hand in others.
+ */
+export function createSbot(
+  api: SbotNeeds,
+  connect: Connect = connectWorker,
+  lost: (listener: () => void) => void = onWorkerLost,
+) {
   const keys = api.keys.sync.load();
   const {rec, connection, status, conn, connected} = link(connect);
 
@@ -52,9 +65,12 @@ export function createSbot(api: SbotNeeds, connect: Connect = connectWorker) {
   const add = rec.async((msg: Record<string, unknown>, cb: Callback<Msg>) => conn().add(msg, cb));
   const blobsPush = rec.async((id: string, cb: Callback<unknown>) => conn().blobs.push(id, cb));
   const get = rec.async((id: string, cb: Callback<unknown>) => conn().get(id, cb));
+  const writer = createFeedWriter(keys, getLatest, add, null, {get, lock: pagesFeedLock(keys.id)});
+  // Posts waiting on a device that stopped go back to their boxes now, not a minute later.
+  lost(() => writer.abandon(DEVICE_STOPPED));
   const publish = makePublish({
     keys,
-    writer: createFeedWriter(keys, getLatest, add, null, {get, lock: pagesFeedLock(keys.id)}),
+    writer,
     blobsPush,
     hook: (record) => api.sbot.hook.publish(record),
     connected,

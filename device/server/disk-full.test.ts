@@ -7,8 +7,8 @@ import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import ssbKeys from 'ssb-keys';
 import {afterAll, describe, expect, it} from 'vitest';
-import type {KeyRecord} from '../../../src/ssb/key-file.ts';
-import {closeClient, connectTestClient, freePort} from '../../../test/ssb-fixture.ts';
+import type {KeyRecord} from '../../src/ssb/key-file.ts';
+import {closeClient, connectTestClient, freePort} from '../../test/ssb-fixture.ts';
 import {DISK_FULL} from './disk-space.ts';
 import {
   addSigned,
@@ -18,7 +18,7 @@ import {
   killChildServers,
   publish,
   startChildServer,
-} from '../../testing/server-child-fixture.ts';
+} from '../testing/server-child-fixture.ts';
 
 // A file system of its own, so that filling it touches nothing else: a tmpfs, which needs
 // the right to mount (root here; a CI container may not have it).

@@ -6,8 +6,8 @@ import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import ssbKeys from 'ssb-keys';
 import {afterAll, describe, expect, it} from 'vitest';
-import type {KeyRecord} from '../../../src/ssb/key-file.ts';
-import {closeClient, connectTestClient, freePort} from '../../../test/ssb-fixture.ts';
+import type {KeyRecord} from '../../src/ssb/key-file.ts';
+import {closeClient, connectTestClient, freePort} from '../../test/ssb-fixture.ts';
 import {TAIL_FILE} from './own-tail.ts';
 import {
   addSigned,
@@ -16,7 +16,7 @@ import {
   killChildServers,
   publish,
   startChildServer as startChild,
-} from '../../testing/server-child-fixture.ts';
+} from '../testing/server-child-fixture.ts';
 
 const dirs: string[] = [];
 afterAll(async () => {
