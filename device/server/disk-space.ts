@@ -37,11 +37,19 @@ export function refuseWritesWhenDiskFull(
   reserve = RESERVE_BYTES,
 ): void {
   const room = freeSpaceCheck(ssbDir, reserve);
+  // Writes reach ssb-db in the order they came: statfs answers need not come back in order,
+  // and a feed's next message handed over before the one it follows is refused as a fork.
+  let inOrder: Promise<unknown> = Promise.resolve();
   for (const method of ['add', 'publish', 'queue']) {
     (api[method] as Hookable | undefined)?.hook?.((fn, args) => {
       const cb = args.at(-1);
       if (typeof cb !== 'function') return fn(...args);
-      void room().then((yes) => (yes ? fn(...args) : (cb as Cb)(new Error(DISK_FULL))));
+      const asked = room();
+      inOrder = inOrder
+        .then(() => asked)
+        .then((yes) => (yes ? fn(...args) : (cb as Cb)(new Error(DISK_FULL))))
+        // One write that throws must not stop the chain for the writes after it.
+        .catch((err: unknown) => (cb as Cb)(err instanceof Error ? err : new Error(String(err))));
     });
   }
   // Legacy replication writes straight to ssb-db's queue: it waits for room instead.

@@ -209,6 +209,7 @@ describe('sbot module', () => {
       'get',
       'publish',
       'addBlob',
+      'blobsWant',
       'gossipConnect',
       'friendsGet',
     ]);
