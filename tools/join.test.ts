@@ -23,7 +23,7 @@ const ROOT = join(import.meta.dirname, '..');
 
 type Run = {code: number | null; stdout: string; stderr: string};
 
-function runJoin(args: string[]): Promise<Run> {
+function runJoin(args: string[], stdin = ''): Promise<Run> {
   return new Promise((done) => {
     const child = execFile(
       process.execPath,
@@ -31,6 +31,7 @@ function runJoin(args: string[]): Promise<Run> {
       {cwd: ROOT, env: {...process.env, TOVRA_HOME: ''}, timeout: 60_000},
       (_err, stdout, stderr) => done({code: child.exitCode, stdout, stderr}),
     );
+    child.stdin?.end(stdin);
   });
 }
 
@@ -116,6 +117,20 @@ describe('joining a pub', () => {
     expect(follows(feed, pub.id)).toHaveLength(1);
     expect(feed.filter((c) => c.type === 'pub')).toHaveLength(1);
     expect(await pub.follows(keys.id)).toBe(true);
+  });
+
+  it('reads the invite from stdin when it is given as -, and prints no part of it', async () => {
+    const home = await newHome();
+    const invite = await pub.createInvite();
+    const run = await runJoin(
+      ['--home', home, '--ssb-port', String(await freeLoopbackPort()), '-'],
+      `${invite}\n`,
+    );
+    expect(run.stderr).toBe('');
+    expect(run.code).toBe(0);
+    expect(lines(run.stdout)).toEqual([expect.stringContaining(`joined pub ${pub.id}`)]);
+    expect(run.stdout).not.toContain(invite.split('~')[1]);
+    expect(follows(await homeFeed(home), pub.id)).toHaveLength(1);
   });
 
   describe('with the device running', () => {
