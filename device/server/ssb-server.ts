@@ -30,6 +30,7 @@ import {notificationsIndex} from './notifications-index.ts';
 import {searchIndex} from './search-index.ts';
 import {keepOwnTail} from './own-tail.ts';
 import {refuseWritesWhenDiskFull} from './disk-space.ts';
+import {guardInviteAccept} from './mends/invite-accept-guard.ts';
 
 export type SsbServerOptions = {
   keys: KeyRecord;
@@ -147,6 +148,7 @@ export async function startSsbServer(opts: SsbServerOptions): Promise<SsbServer>
   const api = create(serverConfig(opts));
   dropEmptyBlobChunks(api);
   addPeersWithHost(api);
+  guardInviteAccept(api);
   refuseWritesWhenDiskFull(api, opts.path, opts.diskReserve);
   const tail = keepOwnTail(api, opts.path);
   const closeApi = async () => {
