@@ -19,6 +19,8 @@ import {openAppPage, type AppPage} from './pages.ts';
 import {postAtOnce, settle} from './publish-round.ts';
 import {tryRefusals} from './refusals.ts';
 import {ownFeed} from './feed.ts';
+import {reportOwnPosts} from './own-post-round.ts';
+import {reportGiveBack} from './give-back-round.ts';
 
 const PAGES = Number(process.argv[2] ?? 5);
 const EACH = Number(process.argv[3] ?? 40);
@@ -117,6 +119,11 @@ async function main(): Promise<boolean> {
     report(`refused requests: tried ${r.tried}, refused ${r.refused}`);
     for (const w of r.wronglyAccepted) report(`  accepted, should be refused: ${w}`);
     ok &&= r.refused === r.tried;
+
+    ok = (await reportOwnPosts(browser, device, pages, report)) && ok;
+    const back = await reportGiveBack(browser, device, pages, report);
+    ({device, pages} = back);
+    ok &&= back.ok;
     for (const p of pages) for (const e of p.errors) report(`page error: ${e}`);
   } finally {
     await browser.close();
