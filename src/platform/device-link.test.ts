@@ -3,7 +3,7 @@ import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {WebSocket} from 'ws';
-import {createWebServer, type WebServer} from '../../device/web-server.ts';
+import {createWebServer, type WebServer} from '../../device/web/web-server.ts';
 import {createDeviceLink, readToken, type SocketFactory} from './device-link.ts';
 
 const token = 'tok-' + 'x'.repeat(20);

@@ -2,10 +2,11 @@
 import {Stream} from 'xstream';
 import {streamFromCallback} from './adapters.ts';
 import {combineModules} from './container.ts';
+import {first} from './first-provider.ts';
 import {decorate} from './decorate.ts';
-import {first} from './first.ts';
 import {loadOrCreate, ssbKeysPath} from './key-file.ts';
 import {ssbModules} from './modules/index.ts';
+import {setWantBlob} from '../platform/blob-arrival.ts';
 import type {SsbModule} from './modules/index.ts';
 import {SSBSource, type Published, type PublishFailure} from './source.ts';
 import type {SsbApi} from './api.ts';
@@ -51,7 +52,13 @@ export function makeSsbDriver(opts: SsbDriverOptions = {}) {
       : loadOwnKeys;
     const keys$ = streamFromCallback<[], KeyRecord>(load)();
     shared = keys$
-      .map((keys) => combineModules(ssbModules(keys, {sbot: opts.sbot})) as unknown as SsbApi)
+      .map((keys) => {
+        const api = combineModules(ssbModules(keys, {sbot: opts.sbot})) as unknown as SsbApi;
+        // Pictures the blob service did not have are asked of peers through this server.
+        const want = api.sbot.async.blobsWant;
+        if (want?.length) setWantBlob(first(want));
+        return api;
+      })
       .remember();
     return shared;
   };

@@ -3,9 +3,10 @@ import {Stream} from 'xstream';
 import computed from 'mutant/computed';
 import {streamFromObservable} from './adapters.ts';
 import {shown} from './decorate.ts';
-import {first} from './first.ts';
+import {first} from './first-provider.ts';
 import type {SsbApi} from './api.ts';
 import type {Content, Msg, PeerRecord, ReadOptions, SourceGetter} from './types.ts';
+import {threadStream, type Thread} from './thread/thread-source.ts';
 
 export type PeerWithName = PeerRecord & {name: string};
 
@@ -71,6 +72,14 @@ export class SSBSource {
         return (opts) => shown(api)(getter(withDefaults(opts)));
       })
       .take(1);
+  }
+
+  /** The thread of a message, live: its root and replies in causal order. */
+  thread$(key: string): Stream<Thread> {
+    return this.api$
+      .take(1)
+      .map((api) => threadStream(api, key))
+      .flatten();
   }
 
   profileAbout$(id: string): Stream<ProfileAbout> {

@@ -1,6 +1,6 @@
 // The page: installs the web platform, then runs the app's entry.
 import './polyfills.ts';
-import {earlyAnswers, earlyWorkerSocket} from './early-line.ts';
+import {earlyAnswers, earlyWorkerSocket} from './early-answers.ts';
 import {entry} from '../app/entry.ts';
 import {setBackend} from '../platform/backend.ts';
 import {webBackend} from '../platform/backend.web.ts';

@@ -12,6 +12,7 @@ export function ssbDriver(sink$: Stream<SsbSinkItem>): AppSsbSource {
     localSyncPeers$: Stream.never(),
     profileFeed$: () => Stream.never(),
     profileAbout$: () => Stream.never(),
+    thread$: () => Stream.never(),
     publishFailure$: Stream.never(),
     published$: Stream.never(),
   };

@@ -5,7 +5,7 @@ import type {Reducer} from '../../app/types.ts';
 import type {AppSsbSource} from '../../app/sources.ts';
 import type {SourceGetter} from '../../ssb/types.ts';
 import type {ProfileActions} from './intent.ts';
-import {failuresOf, publishedIn, withNewest} from '../public-tab/post-box.ts';
+import {failuresOf, publishedIn, withNewest} from '../../views/feed/post-box.ts';
 import type {Msg} from '../../views/msg.ts';
 
 export type ProfileSsb = Pick<AppSsbSource, 'profileFeed$' | 'profileAbout$'> &

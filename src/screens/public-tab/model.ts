@@ -3,7 +3,7 @@ import type {AppSsbSource} from '../../app/sources.ts';
 import type {PublicTabState} from '../../app/state.ts';
 import type {Reducer} from '../../app/types.ts';
 import {askAhead} from '../../views/feed/read-ahead.ts';
-import {failuresOf, publishedIn, withNewest} from './post-box.ts';
+import {failuresOf, publishedIn, withNewest} from '../../views/feed/post-box.ts';
 
 export type PublicTabSsb = Pick<AppSsbSource, 'publicFeed$'> &
   Partial<Pick<AppSsbSource, 'publishFailure$' | 'published$'>>;
@@ -12,8 +12,6 @@ const expectState = (prev?: PublicTabState): PublicTabState => {
   if (!prev) throw new Error('Central/PublicTab/model reducer expects existing state');
   return prev;
 };
-
-export {failedPost} from './post-box.ts';
 
 export function model(ssb: PublicTabSsb): Stream<Reducer<PublicTabState>> {
   // The first page is asked now: the list that draws this getter takes the read over.

@@ -12,7 +12,7 @@ import {alice, bob, decoration, msgId, record} from '../../views/testing/records
 import {runComponent, visibilitySource} from '../testing.ts';
 import {publicTab} from './index.ts';
 import {model} from './model.ts';
-import {postContent, voteContent} from './ssb.ts';
+import {postContent, voteContent} from '../../views/feed/feed-ssb.ts';
 
 const post = (text: string, c: string, author = bob) =>
   record(

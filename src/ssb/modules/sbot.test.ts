@@ -12,8 +12,8 @@ import {blobId, feedId, msgId, newKeys, tick} from '../testing.ts';
 import type {SbotConnection} from '../connection.ts';
 import type {SsbApi} from '../api.ts';
 import type {Callback, Msg, ProvisionalRecord, ReadOptions} from '../types.ts';
+import {first} from '../first-provider.ts';
 import type {Published} from '../source.ts';
-import {first} from '../first.ts';
 
 /** An in-process server behind the worker manifest, recording what reaches it. */
 function fakeServer(opts: {failAdds?: number[]} = {}) {
@@ -209,6 +209,7 @@ describe('sbot module', () => {
       'get',
       'publish',
       'addBlob',
+      'blobsWant',
       'gossipConnect',
       'friendsGet',
     ]);

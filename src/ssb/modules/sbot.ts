@@ -21,7 +21,14 @@ export const needs = {
 
 export const gives = {
   sbot: {
-    async: {get: true, publish: true, addBlob: true, gossipConnect: true, friendsGet: true},
+    async: {
+      get: true,
+      publish: true,
+      addBlob: true,
+      blobsWant: true,
+      gossipConnect: true,
+      friendsGet: true,
+    },
     pull: {
       log: true,
       userFeed: true,
@@ -88,6 +95,8 @@ export function createSbot(
         addBlob: rec.async((bytes: Source<unknown>, cb: Callback<string>) =>
           addBlob(conn().blobs, bytes, cb),
         ),
+        // Asks peers for a blob; answers once the server holds it, however long that takes.
+        blobsWant: rec.async((id: string, cb: Callback<boolean>) => conn().blobs.want(id, cb)),
         gossipConnect: rec.async((address: unknown, cb: Callback<unknown>) =>
           conn().gossip.connect(address, cb),
         ),
