@@ -21,6 +21,7 @@ import {tryRefusals} from './refusals.ts';
 import {ownFeed} from './feed.ts';
 import {reportOwnPosts} from './own-post-round.ts';
 import {reportGiveBack} from './give-back-round.ts';
+import {storedPerPage} from './stored-per-page.ts';
 
 const PAGES = Number(process.argv[2] ?? 5);
 const EACH = Number(process.argv[3] ?? 40);
@@ -50,6 +51,9 @@ async function main(): Promise<boolean> {
     report(
       `publishes (${PAGES} pages x ${EACH}, ${seconds(Date.now() - t0)}): made ${t.made}, landed ${t.landed}, ` +
         `given back ${t.givenBack}, lost ${t.lost}, stored twice ${t.twice}, forked ${t.forked}`,
+    );
+    report(
+      `  stored per page: ${(await storedPerPage(device, 'concurrent', PAGES)).join(', ')} of ${EACH}`,
     );
     ok &&= t.lost === 0 && t.forked === 0 && t.twice === 0 && t.landed + t.givenBack === t.made;
 
