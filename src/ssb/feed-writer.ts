@@ -1,15 +1,15 @@
 // Makes and signs the own feed's next message and hands it to the server, one at a time:
 // each message is made only after the one before is stored, so overlapping publishes never fork.
 // The message just stored is the next one's previous: the server is asked for the feed's latest
-// only when that is not known (first publish, after a failure).
+// only when that is not known (first publish, after a failure, whenever a shared lock is taken).
 //
 // Other clients of the same feed (another page, another app with the same keys) write to it too,
 // and the server takes only the message that follows its latest. Writers that share a lock (the
-// pages of one browser) take turns in the order they asked, so none is starved. A message refused because the
-// feed moved on is made again on the new latest after a short random pause that parts racing
-// writers, for as long as it takes within `giveUpAfterMs`; only then, or when the server keeps
-// refusing a message whose feed did not move (there the pause grows), is the publish reported
-// as failed.
+// pages of one browser) take turns in the order they asked, so none is starved. A message
+// refused because the feed moved on is made again on the new latest after a short random pause
+// that parts racing writers, for as long as it takes within `giveUpAfterMs`; only then, or when
+// the server keeps refusing a message whose feed did not move (there the pause grows), is the
+// publish reported as failed.
 import * as ssbKeys from 'ssb-keys';
 import type * as validate from 'ssb-validate';
 import type {FeedLock} from './feed-lock.ts';
