@@ -26,7 +26,12 @@ const withDefaults = (opts?: ReadOptions): ReadOptions => ({reverse: true, live:
 const PUBLIC_FIRST_PAGE = 30;
 
 /** A publish that the server did not store, with the very content object handed in. */
-export type PublishFailure = {content: Content; reason: string};
+export type PublishFailure = {
+  content: Content;
+  reason: string;
+  /** It went to the server, which stopped before answering: it may be stored after all. */
+  mayBeStored?: boolean;
+};
 
 /** A publish that the server stored: the content object handed in, and the record it answered. */
 export type Published = {content: Content; msg: Msg};
