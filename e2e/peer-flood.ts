@@ -15,7 +15,9 @@ export type PeerFlood = {
   stop(): void;
 };
 
-function chain(keys: KeyRecord, count: number, behindMs: number): Record<string, unknown>[] {
+export const PEER_TEXT = /^peer post \d+$/;
+
+export function chain(keys: KeyRecord, count: number, behindMs: number): Record<string, unknown>[] {
   let state: validate.FeedState | null = null;
   const start = Date.now() - behindMs;
   const msgs: Record<string, unknown>[] = [];
