@@ -10,7 +10,7 @@ import type {SecretStackApi} from 'secret-stack';
 
 export const DISK_FULL = 'the disk is full';
 
-export const RESERVE_BYTES = 16 * 1024 * 1024;
+const RESERVE_BYTES = 16 * 1024 * 1024;
 
 // How often replication looks again while the disk is full.
 const RECHECK_MS = 1000;
@@ -22,7 +22,7 @@ type Hookable = ((...args: unknown[]) => unknown) & {
 
 // Asked at every write: a statfs costs microseconds, and a reading kept for later could miss
 // a disk that filled meanwhile.
-export function freeSpaceCheck(dir: string, reserve: number): () => Promise<boolean> {
+function freeSpaceCheck(dir: string, reserve: number): () => Promise<boolean> {
   return () =>
     statfs(dir).then(
       (s) => s.bavail * s.bsize >= reserve,
@@ -37,17 +37,19 @@ export function refuseWritesWhenDiskFull(
   reserve = RESERVE_BYTES,
 ): void {
   const room = freeSpaceCheck(ssbDir, reserve);
-  // Writes go on in the order they were asked: checks can finish out of order, and a feed's
-  // messages added one after another (as epidemic replication adds them) must stay in order.
+  // Writes reach ssb-db in the order they came: statfs answers need not come back in order,
+  // and a feed's next message handed over before the one it follows is refused as a fork.
   let inOrder: Promise<unknown> = Promise.resolve();
   for (const method of ['add', 'publish', 'queue']) {
     (api[method] as Hookable | undefined)?.hook?.((fn, args) => {
       const cb = args.at(-1);
       if (typeof cb !== 'function') return fn(...args);
-      const check = room();
-      inOrder = inOrder.then(() =>
-        check.then((yes) => void (yes ? fn(...args) : (cb as Cb)(new Error(DISK_FULL)))),
-      );
+      const asked = room();
+      inOrder = inOrder
+        .then(() => asked)
+        .then((yes) => (yes ? fn(...args) : (cb as Cb)(new Error(DISK_FULL))))
+        // One write that throws must not stop the chain for the writes after it.
+        .catch((err: unknown) => (cb as Cb)(err instanceof Error ? err : new Error(String(err))));
     });
   }
   // Legacy replication writes straight to ssb-db's queue: it waits for room instead.

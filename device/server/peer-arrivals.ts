@@ -6,7 +6,7 @@ import pull from 'pull-stream';
 import type {Plugin, SecretStackApi} from 'secret-stack';
 
 /** A peer that sent a message within this time is still sending. */
-export const SENDING_MS = 2000;
+const SENDING_MS = 2000;
 
 type Duplex = {source: pull.Source<unknown>; sink: pull.Sink<unknown>};
 type Rpc = {
@@ -20,7 +20,7 @@ type Fn = (...args: unknown[]) => unknown;
 type Peer = {key?: string; state?: string};
 type Tally = {received: number; last: number; open: number};
 
-export const isMessage = (item: unknown): boolean => {
+const isMessage = (item: unknown): boolean => {
   const m = item as {author?: unknown; signature?: unknown; value?: unknown} | null;
   if (m && typeof m === 'object' && m.value && typeof m.value === 'object') {
     return isMessage(m.value);

@@ -7,7 +7,7 @@
 import pull from 'pull-stream';
 import type {Plugin, SecretStackApi} from 'secret-stack';
 
-export const REDIAL_MS = [1000, 2000, 4000, 8000, 15_000, 30_000, 60_000];
+const REDIAL_MS = [1000, 2000, 4000, 8000, 15_000, 30_000, 60_000];
 
 type Fn = (...args: unknown[]) => unknown;
 type Hookable = Fn & {hook(h: (fn: Fn, args: unknown[]) => unknown): void};

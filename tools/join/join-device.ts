@@ -15,7 +15,7 @@ export type JoinedPub = {
 };
 
 /** Invites are short: anything longer than this is no invite, and is not read further. */
-export const INVITE_MAX = 1024;
+const INVITE_MAX = 1024;
 
 export async function joinWithDevice(
   keys: KeyRecord,

@@ -20,7 +20,7 @@ const sequenceOf = (item: HistoryItem): number | undefined =>
   item?.value?.sequence ?? item?.sequence;
 
 /** Re-asks of a silent new feed, in ms after the ask before: about four minutes in all. */
-export const SILENT_RETRIES = [1000, 2000, 4000, 8000, 15_000, 30_000, 60_000, 60_000, 60_000];
+const SILENT_RETRIES = [1000, 2000, 4000, 8000, 15_000, 30_000, 60_000, 60_000, 60_000];
 
 /** A history source that reopens itself from the first missing sequence when it skips one. */
 export function healingHistory<T extends HistoryItem>(

@@ -6,7 +6,7 @@ import {Typography} from '../typography.ts';
 
 type Props = {count: number; onPress: () => void};
 
-export const newPostsLabel = (n: number): string => `${n} new ${n === 1 ? 'post' : 'posts'}`;
+const newPostsLabel = (n: number): string => `${n} new ${n === 1 ? 'post' : 'posts'}`;
 
 // Floats over the top of a feed while records wait to go on top.
 export class NewPostsPill extends Component<Props> {

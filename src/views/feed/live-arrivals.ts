@@ -31,7 +31,7 @@ export const ARRIVALS_DELAY = 150;
 export const FRESH_MS = 60_000;
 
 /** Newest first as the server's feed orders them; of two at one place, the later arrival. */
-export function inServerOrder(records: readonly Msg[]): Msg[] {
+function inServerOrder(records: readonly Msg[]): Msg[] {
   const at = records.map((msg, arrival) => ({msg, arrival, place: feedOrderOf(msg) ?? 0}));
   at.sort((a, b) => b.place - a.place || b.arrival - a.arrival);
   return at.map((x) => x.msg);

@@ -17,9 +17,9 @@ type Props = {
 type State = {invite: string; busy: boolean; error?: string; joined?: JoinedPub};
 
 /** Where the pub is, as a person reads it: `host:port`. */
-export const pubPlace = (address: string): string => address.replace(/^net:/, '');
+const pubPlace = (address: string): string => address.replace(/^net:/, '');
 
-export function joinedLine({pubId, address, follow}: JoinedPub): string {
+function joinedLine({pubId, address, follow}: JoinedPub): string {
   const followed = follow === 'already' ? 'You were following it already.' : 'You follow it now.';
   return `You joined the pub ${shortFeedId(pubId)} at ${pubPlace(address)}. ${followed}`;
 }
