@@ -28,7 +28,7 @@ export const ARRIVALS_DELAY = 150;
  * Only what was written this recently goes on top by itself: a feed's history replicating
  * in, or a clock running well behind, belongs further down, and waits for the reader.
  */
-export const FRESH_MS = 60_000;
+const FRESH_MS = 60_000;
 
 /** Newest first as the server's feed orders them; of two at one place, the later arrival. */
 function inServerOrder(records: readonly Msg[]): Msg[] {
