@@ -8,7 +8,7 @@ import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
 import type {Msg} from '../msg.ts';
 import {PagedList} from '../PagedList.tsx';
 import {alice, bob, msgId, record} from '../testing/records.ts';
-import {Feed, type FeedGetter} from './Feed.tsx';
+import {Feed, JUST_POSTED_MS, type FeedGetter} from './Feed.tsx';
 import {ARRIVALS_DELAY} from './live-arrivals.ts';
 
 const T0 = Date.UTC(2026, 5, 1, 12);
@@ -192,6 +192,23 @@ describe('a feed that is open while records arrive', () => {
     if (!answerFirst) act(answer);
     settle();
     expect(texts()).toEqual(['hello', 'post 1', 'post 2']);
+    expect(pill()).toBeNull();
+  });
+
+  it("keeps a post just published on top a moment: others' wait on the pill, then go on top", () => {
+    const feed = feedOf(old);
+    const view = draw(feed);
+    type('mine');
+    fireEvent.keyDown(input(), {key: 'Enter'});
+    const mine = post('mine', 'm', T0 + 50, alice);
+    act(() => view.rerender(feedElement(feed, [mine])));
+    act(() => feed.arrive(mine, post('another page', 'o', T0 + 60, alice)));
+    settle();
+    expect(texts()).toEqual(['mine', 'post 1', 'post 2']);
+    expect(pill()).toBe('1 new post');
+    act(() => void vi.advanceTimersByTime(JUST_POSTED_MS));
+    settle();
+    expect(texts()).toEqual(['another page', 'mine', 'post 1', 'post 2']);
     expect(pill()).toBeNull();
   });
 
