@@ -9,7 +9,7 @@ import {openHome, type HomeSession} from './join/home-server.ts';
 import {InviteError, readInvite} from './join/invite-code.ts';
 import {JoinError} from './join/join-error.ts';
 import {HELP, parseJoinOptions, USAGE} from './join/options.ts';
-import {quietConsole} from './join/quiet-console.ts';
+import {installToolPatches, quietConsole} from './process-patches.ts';
 
 export function joinedLine(joined: Joined, session: Pick<HomeSession, 'via' | 'port'>): string {
   const how =
@@ -55,6 +55,7 @@ const expected = (err: unknown) =>
   err instanceof UsageError || err instanceof InviteError || err instanceof JoinError;
 
 async function run(): Promise<void> {
+  installToolPatches();
   try {
     process.stdout.write(`${await join(process.argv.slice(2))}\n`);
     process.exit(0);

@@ -21,16 +21,16 @@ export const RESPAWN_MS = 1000;
 
 // Starting a worker holds this thread, which also runs the SSB server, for some ms: the next
 // spare waits until the page that took the last one has had its first answers.
-export const REFILL_MS = 500;
+const REFILL_MS = 500;
 
 // A worker handed to a page that never opens its socket (it went away meanwhile) ends.
-export const CLAIM_MS = 10_000;
+const CLAIM_MS = 10_000;
 
 // Each worker thread costs tens of MB. A page needs one, and one more while a lost socket's
 // worker ends; a page asking for more is refused, as is any page past the most this device
 // runs at once.
 export const WORKERS_PER_PAGE = 3;
-export const MOST_WORKERS = 32;
+const MOST_WORKERS = 32;
 
 export type WorkerBridgeOptions = {
   /** Environment of each worker: ssb_host, ssb_port and TOVRA_HOME reach the device's server. */

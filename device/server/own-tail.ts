@@ -15,7 +15,7 @@ export const TAIL_FILE = 'own-tail.json';
 // More than one batch that ssb-db writes at once, in case a tear takes several.
 const KEEP = 16;
 
-export type OwnMessage = {
+type OwnMessage = {
   key: string;
   value: {author: string; sequence: number; previous: string | null} & Record<string, unknown>;
   timestamp?: number;

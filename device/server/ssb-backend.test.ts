@@ -4,6 +4,7 @@ import {createServer, type Server} from 'node:net';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import pull from 'pull-stream';
+import ssbKeys from 'ssb-keys';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {closeClient, connectTestClient, freePort} from '../../test/ssb-fixture.ts';
 import type {SbotClient} from '../../src/worker/connect-sbot.ts';
@@ -232,6 +233,26 @@ describe('device start and restart', () => {
     } finally {
       await new Promise((done) => taken.close(done));
     }
+  });
+
+  it('runs with a key file as a stock SSB install writes it, comments and all, left as it was', async () => {
+    const home = await tempHome();
+    const stock = ssbKeys.createSync(join(home, '.ssb', 'secret'));
+    const text = await readFile(join(home, '.ssb', 'secret'), 'utf8');
+    const backend = await startOn(home);
+    try {
+      expect(backend.keys.id).toBe(stock.id);
+      const sbot = await clientOf(backend, home);
+      try {
+        const who = await call<{id: string}>((cb) => (sbot.whoami as (cb: unknown) => void)(cb));
+        expect(who.id).toBe(stock.id);
+      } finally {
+        await closeClient(sbot);
+      }
+    } finally {
+      await backend.stop();
+    }
+    expect(await readFile(join(home, '.ssb', 'secret'), 'utf8')).toBe(text);
   });
 
   it('ends with the key file error and touches nothing when the key file is damaged', async () => {

@@ -21,7 +21,7 @@ import {unboxerGuard} from './mends/unboxer-guard.ts';
 import {incomingPeers} from './mends/incoming-peers.ts';
 import {blobsWithClose} from './mends/blobs-with-close.ts';
 import {queryIndexable} from './mends/query-indexable.ts';
-import {mendLinkIndex} from './mends/link-index.ts';
+import {installServerPatches} from '../process-patches.ts';
 import {freeLoopbackPort} from '../free-port.ts';
 import {checkPortFree} from '../ports.ts';
 import {addPeersWithHost} from './mends/gossip-add-host.ts';
@@ -80,7 +80,7 @@ export const appPlugins: AnyPlugin[] = [
 ];
 
 function serverFactory(onListenError: (err: Error) => void) {
-  mendLinkIndex();
+  installServerPatches();
   const create = ssbServer.createSsbServer();
   // Swap ssb-server's TCP transport for the same one with TCP_NODELAY.
   create.plugins = create.plugins.map((plugin) =>

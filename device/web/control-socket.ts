@@ -9,8 +9,8 @@ export type ControlHandler = (args: unknown, caller: ControlCaller) => Promise<u
 // Well above the largest request a page sends (a key file written through fs.writeFile).
 export const CONTROL_FRAME_BYTES = 64 * 1024;
 
-export type ControlRequest = {id: number; op: string; args?: unknown};
-export type ControlReply = {id: number | null} & (
+type ControlRequest = {id: number; op: string; args?: unknown};
+type ControlReply = {id: number | null} & (
   {ok: true; result: unknown} | {ok: false; error: string}
 );
 
@@ -48,7 +48,7 @@ async function answer(
   }
 }
 
-export function socketFault(err: Error & {code?: string}, limit = CONTROL_FRAME_BYTES): string {
+function socketFault(err: Error & {code?: string}, limit = CONTROL_FRAME_BYTES): string {
   return err.code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH'
     ? `it sent a frame over the limit of ${limit} bytes`
     : err.message;

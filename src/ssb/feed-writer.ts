@@ -33,7 +33,7 @@ export interface FeedWriter {
   abandon(reasons: Abandoned): void;
 }
 
-export type Abandoned = {unsent: Error; unanswered: Error};
+type Abandoned = {unsent: Error; unanswered: Error};
 
 export type FeedWriterOptions = {
   /** Finds a message by id: tells a message stored though its answer was lost from one refused. */

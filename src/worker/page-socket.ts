@@ -14,7 +14,7 @@ import {MERGED_FRAME_BYTES, mergingSink} from '../platform/merging-sink.ts';
 /** Who may take the socket: the page of this launch, as the device's own sockets check it. */
 export type PageGate = {token: string; origin: string};
 
-export const PAGE_SOCKET_PATH = '/worker';
+const PAGE_SOCKET_PATH = '/worker';
 
 // The page joins its packets into frames of MERGED_FRAME_BYTES and then some: the last packet
 // in, at most a signed message or a blob chunk (ADD_BLOB_CHUNK_BYTES), goes whole. A bigger

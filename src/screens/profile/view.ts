@@ -18,7 +18,7 @@ import {ToggleButton} from '../../views/buttons/ToggleButton.tsx';
 
 const NAME_WIDTH = 220;
 
-export const isSelf = (state: ProfileState): boolean => state.displayFeedId === state.selfFeedId;
+const isSelf = (state: ProfileState): boolean => state.displayFeedId === state.selfFeedId;
 
 function actionButton(state: ProfileState): VNode {
   if (isSelf(state)) {

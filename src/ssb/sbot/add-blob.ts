@@ -15,7 +15,7 @@ export type BlobStore = {
 const isBytes = (x: unknown): x is Uint8Array => x instanceof Uint8Array;
 
 /** Bytes sent in one packet: the worker's socket takes no frame far past a page of these. */
-export const ADD_BLOB_CHUNK_BYTES = 64 * 1024;
+const ADD_BLOB_CHUNK_BYTES = 64 * 1024;
 
 const pieces = (bytes: Buffer): Buffer[] => {
   const out: Buffer[] = [];
@@ -25,7 +25,7 @@ const pieces = (bytes: Buffer): Buffer[] => {
   return out;
 };
 
-export const blobIdOf = (bytes: Uint8Array): string =>
+const blobIdOf = (bytes: Uint8Array): string =>
   '&' + ssbKeys.hash(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
 
 export function addBlob(

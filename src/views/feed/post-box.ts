@@ -20,7 +20,7 @@ export function writtenIn(box: PostBox, content: Content): Content {
 const boxOfFailure = (content: Content): PostBox => boxOf.get(content) ?? 'public';
 
 // Only a written post has a text to give back; a failed vote has nothing to retype.
-export function failedPost({content, reason}: SsbPublishFailure): PublishFailure | undefined {
+function failedPost({content, reason}: SsbPublishFailure): PublishFailure | undefined {
   return content.type === 'post' && typeof content.text === 'string'
     ? {text: content.text, reason}
     : undefined;
