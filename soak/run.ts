@@ -22,6 +22,9 @@ import {ownFeed} from './feed.ts';
 import {tornTailRound} from './torn-tail.ts';
 import {trySocketBounds} from './socket-bounds.ts';
 import {diskFullRound} from './disk-full.ts';
+import {reportOwnPosts} from './own-post-round.ts';
+import {reportGiveBack} from './give-back-round.ts';
+import {storedPerPage} from './stored-per-page.ts';
 
 const PAGES = Number(process.argv[2] ?? 5);
 const EACH = Number(process.argv[3] ?? 40);
@@ -52,6 +55,9 @@ async function main(): Promise<boolean> {
       `publishes (${PAGES} pages x ${EACH}, ${seconds(Date.now() - t0)}): made ${t.made}, landed ${t.landed}, ` +
         `given back ${t.givenBack}, stored and given back ${t.storedAndGivenBack}, lost ${t.lost}, ` +
         `stored twice ${t.twice}, forked ${t.forked}`,
+    );
+    report(
+      `  stored per page: ${(await storedPerPage(device, 'concurrent', PAGES)).join(', ')} of ${EACH}`,
     );
     ok &&=
       t.lost === 0 &&
@@ -176,6 +182,10 @@ async function main(): Promise<boolean> {
         full.recovered === full.recoveredOf &&
         full.forks === 0;
     }
+    ok = (await reportOwnPosts(browser, device, pages, report)) && ok;
+    const back = await reportGiveBack(browser, device, pages, report);
+    ({device, pages} = back);
+    ok &&= back.ok;
     for (const p of pages) for (const e of p.errors) report(`page error: ${e}`);
   } finally {
     await browser.close();

@@ -1,3 +1,4 @@
+import type {JoinPub} from '../ssb/source.ts';
 import type {SourceGetter} from '../ssb/types.ts';
 import type {Msg} from '../views/msg.ts';
 
@@ -11,7 +12,7 @@ export type About = {
 };
 
 /** A post the server did not store: its text goes back to the publish input. */
-export type PublishFailure = {text: string; reason: string};
+export type PublishFailure = {text: string; reason: string; mayBeStored?: boolean};
 
 export type PublicTabState = {
   selfFeedId: string;
@@ -19,6 +20,8 @@ export type PublicTabState = {
   /** Oldest first, the newest few kept: the Feed takes those it has not seen. */
   publishFailures?: readonly PublishFailure[];
   ownPosts?: readonly Msg[];
+  /** Joins a pub from an invite, for the empty feed's card. */
+  joinPub?: JoinPub;
 };
 
 export type CentralState = {selfFeedId: string; visible: boolean; publicTab?: PublicTabState};
