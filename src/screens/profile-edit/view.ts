@@ -4,7 +4,7 @@ import {h} from '../../app/h.ts';
 import type {EditState} from '../../app/state.ts';
 import type {ScreenItem, VNode} from '../../app/types.ts';
 import {Dimensions, Palette, Typography} from '../../views/index.ts';
-import {Button} from '../profile/components/Button.tsx';
+import {Button} from '../../views/buttons/Button.tsx';
 import {COVER_HEIGHT, PICTURE_SIZE} from '../profile/view.ts';
 import {GrowingTextInput} from './components/GrowingTextInput.tsx';
 import {startingDescription, startingName} from './starting-texts.ts';

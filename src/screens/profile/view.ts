@@ -12,8 +12,8 @@ import {
   Typography,
 } from '../../views/index.ts';
 import {MiddleEllipsisText} from '../../views/MiddleEllipsisText.tsx';
-import {Button} from './components/Button.tsx';
-import {ToggleButton} from './components/ToggleButton.tsx';
+import {Button} from '../../views/buttons/Button.tsx';
+import {ToggleButton} from '../../views/buttons/ToggleButton.tsx';
 
 export const COVER_HEIGHT = 40;
 export const PICTURE_SIZE = 80;

@@ -1,6 +1,6 @@
 import {Component, type ReactNode} from 'react';
 import {Pressable, Text, View, type StyleProp, type ViewStyle} from 'react-native';
-import {Palette} from '../../../views/index.ts';
+import {Palette} from '../palette.ts';
 import {buttonStyles as s} from './button-styles.ts';
 
 type Props = {

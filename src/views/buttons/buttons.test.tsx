@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import {act, fireEvent, render, screen} from '@testing-library/react';
 import {describe, expect, it, vi} from 'vitest';
-import {Palette} from '../../../views/palette.ts';
-import {styleOf} from '../../../views/testing/style-of.ts';
+import {Palette} from '../palette.ts';
+import {styleOf} from '../testing/style-of.ts';
 import {Button} from './Button.tsx';
 import {ToggleButton} from './ToggleButton.tsx';
 

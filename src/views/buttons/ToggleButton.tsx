@@ -1,6 +1,6 @@
 import {Component, type ReactNode} from 'react';
 import {Text, View, type StyleProp, type ViewStyle} from 'react-native';
-import {Touchable} from '../../../views/Touchable.tsx';
+import {Touchable} from '../Touchable.tsx';
 import {buttonStyles as s} from './button-styles.ts';
 
 type Toggle = 'yes' | 'no' | 'maybe';

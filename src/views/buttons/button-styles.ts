@@ -1,5 +1,7 @@
 import {StyleSheet} from 'react-native';
-import {Dimensions, Palette, Typography} from '../../../views/index.ts';
+import {Dimensions} from '../dimensions.ts';
+import {Palette} from '../palette.ts';
+import {Typography} from '../typography.ts';
 
 // The shared look of Button and ToggleButton, by state.
 export const buttonStyles = StyleSheet.create({
