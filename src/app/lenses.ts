@@ -1,6 +1,14 @@
 import type {Lens} from '@cycle/state';
 import {updateSelfFeedId} from './profile-update.ts';
-import type {CentralState, EditState, ProfileState, PublicTabState, RootState} from './state.ts';
+import type {
+  CentralState,
+  ConversationState,
+  EditState,
+  PrivateTabState,
+  ProfileState,
+  PublicTabState,
+  RootState,
+} from './state.ts';
 
 // Without a parent there is no child; the child's reducer then reports the
 // missing state itself.
@@ -31,6 +39,24 @@ export const publicTabLens: Lens<CentralState, PublicTabState> = {
       ? {...central.publicTab, selfFeedId: central.selfFeedId}
       : {selfFeedId: central.selfFeedId, getFeedReadable: null}),
   set: (central, publicTab) => central && publicTab && {...central, publicTab},
+};
+
+export const privateTabLens: Lens<CentralState, PrivateTabState> = {
+  get: (central) =>
+    central &&
+    (central.privateTab
+      ? {...central.privateTab, selfFeedId: central.selfFeedId}
+      : {selfFeedId: central.selfFeedId, conversations: null}),
+  set: (central, privateTab) => central && privateTab && {...central, privateTab},
+};
+
+export const conversationLens: Lens<RootState, ConversationState> = {
+  get: (root) =>
+    root &&
+    (root.conversation.selfFeedId === root.selfFeedId
+      ? root.conversation
+      : {...root.conversation, selfFeedId: root.selfFeedId}),
+  set: (root, conversation) => root && conversation && {...root, conversation},
 };
 
 export const editLens: Lens<ProfileState, EditState> = {

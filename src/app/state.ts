@@ -18,7 +18,35 @@ export type PublicTabState = {
   publishFailure?: PublishFailure;
 };
 
-export type CentralState = {selfFeedId: string; visible: boolean; publicTab?: PublicTabState};
+/** Someone to write to: a feed id and the name it goes by here. */
+export type Person = {id: string; name: string};
+
+export type ConversationListRow = {
+  root: string;
+  others: Person[];
+  lastText: string;
+  lastTimestamp: number;
+};
+
+export type ComposerState = {
+  recipients: Person[];
+  suggestions: Person[];
+  /** Why the last send was refused; nothing was sent. */
+  problem?: string;
+};
+
+export type PrivateTabState = {
+  selfFeedId: string;
+  conversations: ConversationListRow[] | null;
+  composer?: ComposerState;
+};
+
+export type CentralState = {
+  selfFeedId: string;
+  visible: boolean;
+  publicTab?: PublicTabState;
+  privateTab?: PrivateTabState;
+};
 
 export type EditState = {about: About; newName?: string; newDescription?: string};
 
@@ -31,7 +59,21 @@ export type ProfileState = {
   publishFailure?: PublishFailure;
 };
 
-export type RootState = {selfFeedId: string; central: CentralState; profile: ProfileState};
+/** A private conversation on its own screen: its first message and who is in it. */
+export type ConversationState = {
+  selfFeedId: string;
+  root: string;
+  /** Everyone in it but the user: a reply goes to them. */
+  people: string[];
+  getFeedReadable: SourceGetter | null;
+};
+
+export type RootState = {
+  selfFeedId: string;
+  central: CentralState;
+  profile: ProfileState;
+  conversation: ConversationState;
+};
 
 export function initialState(): RootState {
   return {
@@ -43,5 +85,6 @@ export function initialState(): RootState {
       getFeedReadable: null,
       about: {name: '', description: '', id: ''},
     },
+    conversation: {selfFeedId: '', root: '', people: [], getFeedReadable: null},
   };
 }

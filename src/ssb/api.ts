@@ -22,6 +22,7 @@ export interface SsbApi {
       feed: P<(opts?: ReadOptions, paging?: Paging) => Source<unknown>>;
       userFeed: P<(opts?: ReadOptions) => Source<unknown>>;
       stream: P<(maker: (conn: SbotConnection) => Source<unknown>) => Source<unknown>>;
+      backlinks: P<(opts: Record<string, unknown>) => Source<unknown>>;
     };
     obs: {
       connectedPeers: P<() => Stream<PeerMap>>;
@@ -29,7 +30,10 @@ export interface SsbApi {
     };
   };
   feed: {pull: {profile: P<(id: string) => SourceGetter>}};
-  message: {obs: {likes: P<(id: string) => LikesObs>}};
+  message: {
+    obs: {likes: P<(id: string) => LikesObs>};
+    sync: {unbox: P<(msg: Msg) => Msg | undefined>};
+  };
   about: {
     obs: {
       name: P<(id: string) => Obs<string>>;
@@ -38,5 +42,7 @@ export interface SsbApi {
       color: P<(id: string) => Obs<string>>;
     };
   };
-  contact: {obs: {following: P<(id: string) => ContactList>}};
+  contact: {
+    obs: {following: P<(id: string) => ContactList>; blocking: P<(id: string) => ContactList>};
+  };
 }

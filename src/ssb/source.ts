@@ -6,6 +6,17 @@ import {shown} from './decorate.ts';
 import {first} from './first.ts';
 import type {SsbApi} from './api.ts';
 import type {Content, PeerRecord, ReadOptions, SourceGetter} from './types.ts';
+import {withNames, type Named} from './named.ts';
+import {conversationRows} from './private/conversations.ts';
+import {conversationFeed} from './private/conversation-feed.ts';
+import {searchOnce, type SearchAnswer} from './search.ts';
+
+export type NamedConversation = {
+  root: string;
+  others: Named[];
+  lastText: string;
+  lastTimestamp: number;
+};
 
 export type PeerWithName = PeerRecord & {name: string};
 
@@ -56,6 +67,51 @@ export class SSBSource {
             return named.length ? Stream.combine(...named) : Stream.of<PeerWithName[]>([]);
           })
           .flatten(),
+      )
+      .flatten();
+  }
+
+  /** The private conversations, newest activity first, live. */
+  conversations$(): Stream<NamedConversation[]> {
+    return this.api$
+      .map((api) =>
+        withNames(
+          api,
+          conversationRows(api),
+          (row) => row.others,
+          (row, names): NamedConversation => ({
+            root: row.root,
+            others: row.others.map((id) => ({id, name: names.get(id) ?? id})),
+            lastText: row.lastText,
+            lastTimestamp: row.lastTimestamp,
+          }),
+        ),
+      )
+      .flatten();
+  }
+
+  conversationFeed$(root: string): Stream<SourceGetter> {
+    return this.api$.map((api) => conversationFeed(api, root)).take(1);
+  }
+
+  search$(text: string): Stream<SearchAnswer> {
+    return this.api$
+      .take(1)
+      .map((api) => searchOnce(api, text))
+      .flatten();
+  }
+
+  /** People whose names start with what is typed, with the name each goes by now. */
+  people$(text: string): Stream<Named[]> {
+    return this.api$
+      .take(1)
+      .map((api) =>
+        withNames(
+          api,
+          searchOnce(api, text).map((answer) => answer.people),
+          (p) => [p.id],
+          (p, names): Named => ({id: p.id, name: names.get(p.id) ?? p.names[0] ?? p.id}),
+        ),
       )
       .flatten();
   }

@@ -12,6 +12,10 @@ export function ssbDriver(sink$: Stream<SsbSinkItem>): AppSsbSource {
     localSyncPeers$: Stream.never(),
     profileFeed$: () => Stream.never(),
     profileAbout$: () => Stream.never(),
+    conversations$: () => Stream.never(),
+    conversationFeed$: () => Stream.never(),
+    search$: () => Stream.never(),
+    people$: () => Stream.never(),
     publishFailure$: Stream.never(),
   };
 }

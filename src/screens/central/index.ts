@@ -1,11 +1,12 @@
 import isolate from '@cycle/isolate';
 import {Stream} from 'xstream';
-import {publicTabLens} from '../../app/lenses.ts';
+import {privateTabLens, publicTabLens} from '../../app/lenses.ts';
 import type {Sinks, Sources} from '../../app/sources.ts';
 import type {CentralState} from '../../app/state.ts';
 import type {Reducer} from '../../app/types.ts';
 import {publicTab, type PublicTabSinks} from '../public-tab/index.ts';
 import {syncTab} from '../sync-tab/index.ts';
+import {privateTab, type PrivateTabSinks} from '../private-tab/index.ts';
 import {intent} from './intent.ts';
 import {model} from './model.ts';
 import {navigation} from './navigation.ts';
@@ -23,14 +24,32 @@ const isolatedPublicTab = isolate(publicTab, {
   '*': 'publicTab',
 }) as unknown as LiftedPublicTab;
 
+type LiftedPrivateTab = (
+  sources: Sources<CentralState>,
+) => Omit<PrivateTabSinks, 'onion'> & {onion: Stream<Reducer<CentralState>>};
+
+const isolatedPrivateTab = isolate(privateTab, {
+  onion: privateTabLens,
+  '*': 'privateTab',
+}) as unknown as LiftedPrivateTab;
+
 export function central(sources: Sources<CentralState>): CentralSinks {
   const publicTabSinks = isolatedPublicTab(sources);
+  const privateTabSinks = isolatedPrivateTab(sources);
   const syncTabSinks = syncTab(sources);
   const actions = intent(sources.screen);
   return {
-    screen: view(sources.onion.stream, publicTabSinks.screen, syncTabSinks.screen),
-    navigation: Stream.merge(navigation(actions), publicTabSinks.navigation),
-    onion: Stream.merge(model(actions), publicTabSinks.onion),
-    ssb: publicTabSinks.ssb,
+    screen: view(sources.onion.stream, {
+      publicTab: publicTabSinks.screen,
+      privateTab: privateTabSinks.screen,
+      syncTab: syncTabSinks.screen,
+    }),
+    navigation: Stream.merge(
+      navigation(actions),
+      publicTabSinks.navigation,
+      privateTabSinks.navigation,
+    ),
+    onion: Stream.merge(model(actions), publicTabSinks.onion, privateTabSinks.onion),
+    ssb: Stream.merge(publicTabSinks.ssb, privateTabSinks.ssb),
   };
 }

@@ -60,7 +60,9 @@ function header(): VNode {
 const placeholderPage = (text: string) =>
   h(View, {style: styles.page}, [h(Text, {style: styles.placeholderText}, text)]);
 
-function centralView(state: CentralState, publicTab: VNode, syncTab: VNode): VNode {
+type Pages = {publicTab: VNode; privateTab: VNode; syncTab: VNode};
+
+function centralView(state: CentralState, pages: Pages): VNode {
   const indicator = h(TabsIndicator, {
     tabs,
     style: styles.tabs,
@@ -70,10 +72,10 @@ function centralView(state: CentralState, publicTab: VNode, syncTab: VNode): VNo
   return h(View, {style: styles.root}, [
     header(),
     h(Pager, {style: [styles.pager, {flex: state.visible ? 1 : 0}], indicator}, [
-      h(View, {key: 'public', style: styles.page}, [publicTab]),
-      h(View, {key: 'private', style: styles.page}, [placeholderPage('Private')]),
+      h(View, {key: 'public', style: styles.page}, [pages.publicTab]),
+      h(View, {key: 'private', style: styles.page}, [pages.privateTab]),
       h(View, {key: 'notifications', style: styles.page}, [placeholderPage('Notifications')]),
-      h(View, {key: 'sync', style: styles.page}, [syncTab]),
+      h(View, {key: 'sync', style: styles.page}, [pages.syncTab]),
     ]),
   ]);
 }
@@ -82,16 +84,16 @@ const emptyPage = (): VNode => h(View);
 
 export function view(
   state$: Stream<CentralState>,
-  publicTab$: Stream<VNode>,
-  syncTab$: Stream<VNode>,
+  pages: {publicTab: Stream<VNode>; privateTab: Stream<VNode>; syncTab: Stream<VNode>},
 ): Stream<ScreenItem> {
   return Stream.combine(
     state$,
-    publicTab$.startWith(emptyPage()),
-    syncTab$.startWith(emptyPage()),
-  ).map(([state, publicTab, syncTab]): ScreenItem => ({
+    pages.publicTab.startWith(emptyPage()),
+    pages.privateTab.startWith(emptyPage()),
+    pages.syncTab.startWith(emptyPage()),
+  ).map(([state, publicTab, privateTab, syncTab]): ScreenItem => ({
     screen: 'tovra.Central',
-    vdom: centralView(state, publicTab, syncTab),
+    vdom: centralView(state, {publicTab, privateTab, syncTab}),
   }));
 }
 

@@ -22,6 +22,8 @@ type Props = {
   getReadable?: FeedGetter;
   selfFeedId?: string;
   showPublishHeader?: boolean;
+  /** What the empty publish input says; a public message unless told otherwise. */
+  publishPlaceholder?: string;
   /** A post that was not published: its text goes back to the input, with a notice. */
   publishFailure?: PublishFailure;
   style?: StyleProp<ViewStyle>;
@@ -159,6 +161,7 @@ export class Feed extends Component<Props, State> {
         onPublish={this.publish}
         showPlaceholder={this.state.showPlaceholder}
         failure={this.props.publishFailure}
+        placeholder={this.props.publishPlaceholder}
       />
     ) : undefined;
     return (

@@ -23,6 +23,7 @@ type Props = {
   onPublish: (event: SubmitEvent) => void;
   showPlaceholder: boolean;
   failure?: PublishFailure;
+  placeholder?: string;
 };
 
 type State = {draft: string; notice?: string};
@@ -81,7 +82,7 @@ export class PublishHeader extends Component<Props, State> {
                 this.input = input;
               }}
               style={styles.input}
-              placeholder="Write a public message"
+              placeholder={this.props.placeholder ?? 'Write a public message'}
               placeholderTextColor={Palette.brand.textVeryWeak}
               selectionColor={Palette.brand.text}
               underlineColorAndroid={Palette.brand.textBackground}

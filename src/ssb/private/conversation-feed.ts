@@ -1,0 +1,70 @@
+// One private conversation as a feed getter, newest first: its first message and the replies
+// that name it as their root, each opened with the own key. A live read gives the replies as
+// they arrive, so a sent reply shows up where it was written.
+import pull from 'pull-stream';
+import type {Source} from 'pull-stream';
+import {decorate} from '../decorate.ts';
+import {first} from '../first.ts';
+import type {SsbApi} from '../api.ts';
+import {isRecord} from '../ref.ts';
+import type {Msg, ReadOptions, SourceGetter} from '../types.ts';
+import {opened} from './opened.ts';
+
+const rootOf = (msg: Msg): string | undefined => {
+  const content = msg.value.content;
+  return isRecord(content) && typeof content.root === 'string' ? content.root : undefined;
+};
+
+export function conversationFeed(api: SsbApi, root: string): SourceGetter {
+  const unbox = first(api.message.sync.unbox) as (m: Msg) => Msg | undefined;
+  const blocked = () => new Set(first(api.contact.obs.blocking)(first(api.keys.sync.id)())());
+  const replies = (opts: ReadOptions): Source<Msg> =>
+    pull(
+      first(api.sbot.pull.backlinks)({query: [{$filter: {dest: root}}], index: 'DTA', ...opts}),
+      pull.map((item: unknown) => opened(unbox, item)),
+      pull.filter((msg): msg is Msg => !!msg && rootOf(msg) === root),
+    );
+  const theRoot = (): Source<Msg> =>
+    pull(
+      pull.once(root),
+      pull.asyncMap((key: string, cb: (err: null, msg: Msg | undefined) => void) =>
+        first(api.sbot.async.get)(key, (err, value) =>
+          cb(null, err ? undefined : opened(unbox, {key, value, timestamp: 0})),
+        ),
+      ),
+      pull.filter((msg): msg is Msg => !!msg),
+    );
+  const shown = (source: Source<Msg>) => {
+    const hidden = blocked();
+    return pull(
+      source,
+      pull.filter((msg: Msg) => !hidden.has(msg.value.author)),
+      pull.map((msg: Msg) => decorate(api, msg) as Msg),
+    );
+  };
+
+  return (opts?: ReadOptions): Source<unknown> => {
+    if (opts?.live) return shown(replies({live: true, old: false}));
+    // A conversation is short: read whole, then newest first, the first message last.
+    return shown(oldest());
+  };
+  function oldest(): Source<Msg> {
+    return pull(
+      pull.once(true),
+      pull.asyncMap((_: true, cb: (err: Error | null, all?: Msg[]) => void) =>
+        pull(
+          pull.values([replies({}), theRoot()]),
+          pull.flatten(),
+          pull.collect((err, all: Msg[]) => cb(err ? (err as Error) : null, all)),
+        ),
+      ),
+      pull.map((all: Msg[]) =>
+        all.sort(
+          (a, b) =>
+            b.value.timestamp - a.value.timestamp || (a.key === root ? 1 : b.key === root ? -1 : 0),
+        ),
+      ),
+      pull.flatten(),
+    ) as Source<Msg>;
+  }
+}
