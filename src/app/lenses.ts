@@ -4,6 +4,7 @@ import type {
   CentralState,
   ConversationState,
   EditState,
+  NotificationsTabState,
   PrivateTabState,
   ProfileState,
   PublicTabState,
@@ -48,6 +49,15 @@ export const privateTabLens: Lens<CentralState, PrivateTabState> = {
       ? {...central.privateTab, selfFeedId: central.selfFeedId}
       : {selfFeedId: central.selfFeedId, conversations: null}),
   set: (central, privateTab) => central && privateTab && {...central, privateTab},
+};
+
+export const notificationsTabLens: Lens<CentralState, NotificationsTabState> = {
+  get: (central) =>
+    central &&
+    (central.notificationsTab
+      ? {...central.notificationsTab, selfFeedId: central.selfFeedId}
+      : {selfFeedId: central.selfFeedId, items: null, seenAt: null, open: false}),
+  set: (central, notificationsTab) => central && notificationsTab && {...central, notificationsTab},
 };
 
 export const conversationLens: Lens<RootState, ConversationState> = {

@@ -30,13 +30,13 @@ function isConversationPush(command: NavCommand): command is PushCommand {
 export function conversationPushReducer(command: PushCommand): Reducer<RootState> {
   return function showPushedConversation(prev) {
     if (!prev?.conversation) throw new Error(NO_STATE);
-    const {root, people} = command.passProps ?? {};
-    if (typeof root !== 'string' || root === prev.conversation.root) return prev;
+    const {root, people, isPrivate} = command.passProps ?? {};
+    if (typeof root !== 'string') return prev;
     const others = Array.isArray(people) ? people.filter((p) => typeof p === 'string') : [];
-    return {
-      ...prev,
-      conversation: {...prev.conversation, root, people: others, getFeedReadable: null},
-    };
+    // Only what was passed as private is private: a reply never goes out in the open by mistake
+    // unless the thread was opened as a public one.
+    const shown = {root, people: others, isPrivate: isPrivate !== false, getFeedReadable: null};
+    return {...prev, conversation: {...prev.conversation, ...shown}};
   };
 }
 

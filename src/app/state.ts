@@ -41,11 +41,31 @@ export type PrivateTabState = {
   composer?: ComposerState;
 };
 
+export type NotificationRow = {
+  kind: 'mention' | 'reply' | 'like' | 'follow';
+  key: string;
+  author: string;
+  authorName: string;
+  timestamp: number;
+  received: number;
+  target: string;
+};
+
+export type NotificationsTabState = {
+  selfFeedId: string;
+  items: NotificationRow[] | null;
+  /** The stored mark: notifications the server got after it are unseen. Null until read. */
+  seenAt: number | null;
+  /** Whether the tab is the page shown: what arrives meanwhile is seen at once. */
+  open: boolean;
+};
+
 export type CentralState = {
   selfFeedId: string;
   visible: boolean;
   publicTab?: PublicTabState;
   privateTab?: PrivateTabState;
+  notificationsTab?: NotificationsTabState;
 };
 
 export type EditState = {about: About; newName?: string; newDescription?: string};
@@ -65,6 +85,8 @@ export type ConversationState = {
   root: string;
   /** Everyone in it but the user: a reply goes to them. */
   people: string[];
+  /** A public thread is shown, and replied to, in the open. */
+  isPrivate: boolean;
   getFeedReadable: SourceGetter | null;
 };
 
@@ -85,6 +107,6 @@ export function initialState(): RootState {
       getFeedReadable: null,
       about: {name: '', description: '', id: ''},
     },
-    conversation: {selfFeedId: '', root: '', people: [], getFeedReadable: null},
+    conversation: {selfFeedId: '', root: '', people: [], isPrivate: true, getFeedReadable: null},
   };
 }

@@ -10,6 +10,10 @@ import {withNames, type Named} from './named.ts';
 import {conversationRows} from './private/conversations.ts';
 import {conversationFeed} from './private/conversation-feed.ts';
 import {searchOnce, type SearchAnswer} from './search.ts';
+import {notificationItems, type NotificationItem} from './notifications/notifications.ts';
+import {readSeen, writeSeen} from './notifications/seen-marker.ts';
+
+export type NamedNotification = NotificationItem & {authorName: string};
 
 export type NamedConversation = {
   root: string;
@@ -90,8 +94,44 @@ export class SSBSource {
       .flatten();
   }
 
-  conversationFeed$(root: string): Stream<SourceGetter> {
-    return this.api$.map((api) => conversationFeed(api, root)).take(1);
+  /** What others did that concerns the user, newest first, live, with the authors' names. */
+  notifications$(): Stream<NamedNotification[]> {
+    return this.api$
+      .map((api) =>
+        withNames(
+          api,
+          notificationItems(api),
+          (n) => [n.author],
+          (n, names): NamedNotification => ({...n, authorName: names.get(n.author) ?? n.author}),
+        ),
+      )
+      .flatten();
+  }
+
+  /**
+   * The stored mark up to which notifications are seen: read once, then each mark given is
+   * kept in the app home (never moving back) and given again as stored.
+   */
+  seenMarker$(mark$: Stream<number>): Stream<number> {
+    // After the keys are read: the app home's files are there from then on.
+    const stored$ = this.api$
+      .take(1)
+      .map(() =>
+        Stream.merge(
+          Stream.fromPromise(readSeen()),
+          mark$.map((mark) => Stream.fromPromise(writeSeen(mark))).flatten(),
+        ),
+      )
+      .flatten();
+    return stored$.replaceError((err) => {
+      console.error('notifications seen marker:', err);
+      return Stream.empty();
+    });
+  }
+
+  /** A thread as a feed: private ones opened with the own key, public ones as they are. */
+  conversationFeed$(root: string, isPrivate = true): Stream<SourceGetter> {
+    return this.api$.map((api) => conversationFeed(api, root, isPrivate)).take(1);
   }
 
   search$(text: string): Stream<SearchAnswer> {

@@ -16,6 +16,8 @@ export function ssbDriver(sink$: Stream<SsbSinkItem>): AppSsbSource {
     conversationFeed$: () => Stream.never(),
     search$: () => Stream.never(),
     people$: () => Stream.never(),
+    notifications$: () => Stream.never(),
+    seenMarker$: () => Stream.never(),
     publishFailure$: Stream.never(),
   };
 }

@@ -34,6 +34,8 @@ async function startCentral(initial: CentralState = {selfFeedId: selfId, visible
         localSyncPeers$,
         conversations$: () => Stream.never(),
         people$: () => Stream.never(),
+        notifications$: () => Stream.never(),
+        seenMarker$: () => Stream.never(),
       },
     },
     initial,
@@ -68,7 +70,7 @@ describe('Central', () => {
     // The Private page waits for the server's list, with its New message button.
     expect(screen.getByText('Looking for private messages…')).toBeTruthy();
     expect(screen.getByLabelText('New message')).toBeTruthy();
-    expect(screen.getByText('Notifications')).toBeTruthy();
+    expect(screen.getByText('Looking for notifications…')).toBeTruthy();
     // The Sync page lists no peers before the first list.
     expect(screen.getByText('Peers around you')).toBeTruthy();
   });

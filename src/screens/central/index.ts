@@ -1,12 +1,13 @@
 import isolate from '@cycle/isolate';
 import {Stream} from 'xstream';
-import {privateTabLens, publicTabLens} from '../../app/lenses.ts';
+import {notificationsTabLens, privateTabLens, publicTabLens} from '../../app/lenses.ts';
 import type {Sinks, Sources} from '../../app/sources.ts';
 import type {CentralState} from '../../app/state.ts';
 import type {Reducer} from '../../app/types.ts';
 import {publicTab, type PublicTabSinks} from '../public-tab/index.ts';
 import {syncTab} from '../sync-tab/index.ts';
 import {privateTab, type PrivateTabSinks} from '../private-tab/index.ts';
+import {notificationsTab, type NotificationsTabSinks} from '../notifications-tab/index.ts';
 import {intent} from './intent.ts';
 import {model} from './model.ts';
 import {navigation} from './navigation.ts';
@@ -33,23 +34,40 @@ const isolatedPrivateTab = isolate(privateTab, {
   '*': 'privateTab',
 }) as unknown as LiftedPrivateTab;
 
+type LiftedNotificationsTab = (
+  sources: Sources<CentralState>,
+) => Omit<NotificationsTabSinks, 'onion'> & {onion: Stream<Reducer<CentralState>>};
+
+const isolatedNotificationsTab = isolate(notificationsTab, {
+  onion: notificationsTabLens,
+  '*': 'notificationsTab',
+}) as unknown as LiftedNotificationsTab;
+
 export function central(sources: Sources<CentralState>): CentralSinks {
   const publicTabSinks = isolatedPublicTab(sources);
   const privateTabSinks = isolatedPrivateTab(sources);
+  const notificationsTabSinks = isolatedNotificationsTab(sources);
   const syncTabSinks = syncTab(sources);
   const actions = intent(sources.screen);
   return {
     screen: view(sources.onion.stream, {
       publicTab: publicTabSinks.screen,
       privateTab: privateTabSinks.screen,
+      notificationsTab: notificationsTabSinks.screen,
       syncTab: syncTabSinks.screen,
     }),
     navigation: Stream.merge(
       navigation(actions),
       publicTabSinks.navigation,
       privateTabSinks.navigation,
+      notificationsTabSinks.navigation,
     ),
-    onion: Stream.merge(model(actions), publicTabSinks.onion, privateTabSinks.onion),
+    onion: Stream.merge(
+      model(actions),
+      publicTabSinks.onion,
+      privateTabSinks.onion,
+      notificationsTabSinks.onion,
+    ),
     ssb: Stream.merge(publicTabSinks.ssb, privateTabSinks.ssb),
   };
 }

@@ -1,4 +1,4 @@
-import {StyleSheet, Text, TextInput, TouchableHighlight, View} from 'react-native';
+import {StyleSheet, TextInput, TouchableHighlight, View} from 'react-native';
 import {Stream} from 'xstream';
 import {h} from '../../app/h.ts';
 import type {CentralState} from '../../app/state.ts';
@@ -7,6 +7,7 @@ import {Icon} from '../../platform/icons.tsx';
 import {Pager} from '../../platform/pager.tsx';
 import {Dimensions, Palette, Typography} from '../../views/index.ts';
 import {TabsIndicator, type Tab} from './components/TabsIndicator.tsx';
+import {countGlyph, unseenCount} from '../notifications-tab/unseen.ts';
 
 function tab(glyph: string, label: string, extra: Record<string, unknown> = {}): Tab {
   const icon = (color: string) =>
@@ -21,12 +22,21 @@ function tab(glyph: string, label: string, extra: Record<string, unknown> = {}):
   return {normal: icon(Palette.brand.backgroundDarkerContrast), selected: icon(Palette.white)};
 }
 
-const tabs: readonly Tab[] = [
-  tab('bulletin-board', 'Public Tab Button', {nativeID: 'testid_public_tab'}),
-  tab('email-secure', 'Private Tab Button'),
-  tab('numeric-0-box', 'Notifications Tab Button'),
-  tab('wan', 'Sync Tab Button'),
-];
+const publicTab = tab('bulletin-board', 'Public Tab Button', {nativeID: 'testid_public_tab'});
+const privateTab = tab('email-secure', 'Private Tab Button');
+const syncTab = tab('wan', 'Sync Tab Button');
+const notificationsTabs = new Map<string, Tab>();
+
+// The same tab records for the same count, so the row redraws only when the count changes.
+function tabsFor(unseen: number): readonly Tab[] {
+  const glyph = countGlyph(unseen);
+  let notifications = notificationsTabs.get(glyph);
+  if (!notifications) {
+    notifications = tab(glyph, 'Notifications Tab Button');
+    notificationsTabs.set(glyph, notifications);
+  }
+  return [publicTab, privateTab, notifications, syncTab];
+}
 
 const headerIcon = (name: string) =>
   h(Icon, {name, size: Dimensions.iconSizeNormal, color: Palette.white});
@@ -57,26 +67,27 @@ function header(): VNode {
   ]);
 }
 
-const placeholderPage = (text: string) =>
-  h(View, {style: styles.page}, [h(Text, {style: styles.placeholderText}, text)]);
-
-type Pages = {publicTab: VNode; privateTab: VNode; syncTab: VNode};
+type Pages = {publicTab: VNode; privateTab: VNode; notificationsTab: VNode; syncTab: VNode};
 
 function centralView(state: CentralState, pages: Pages): VNode {
   const indicator = h(TabsIndicator, {
-    tabs,
+    tabs: tabsFor(unseenCount(state.notificationsTab)),
     style: styles.tabs,
     itemStyle: styles.tabItem,
     selectedItemStyle: styles.tabItemSelected,
   });
   return h(View, {style: styles.root}, [
     header(),
-    h(Pager, {style: [styles.pager, {flex: state.visible ? 1 : 0}], indicator}, [
-      h(View, {key: 'public', style: styles.page}, [pages.publicTab]),
-      h(View, {key: 'private', style: styles.page}, [pages.privateTab]),
-      h(View, {key: 'notifications', style: styles.page}, [placeholderPage('Notifications')]),
-      h(View, {key: 'sync', style: styles.page}, [pages.syncTab]),
-    ]),
+    h(
+      Pager,
+      {selector: 'centralPager', style: [styles.pager, {flex: state.visible ? 1 : 0}], indicator},
+      [
+        h(View, {key: 'public', style: styles.page}, [pages.publicTab]),
+        h(View, {key: 'private', style: styles.page}, [pages.privateTab]),
+        h(View, {key: 'notifications', style: styles.page}, [pages.notificationsTab]),
+        h(View, {key: 'sync', style: styles.page}, [pages.syncTab]),
+      ],
+    ),
   ]);
 }
 
@@ -84,16 +95,22 @@ const emptyPage = (): VNode => h(View);
 
 export function view(
   state$: Stream<CentralState>,
-  pages: {publicTab: Stream<VNode>; privateTab: Stream<VNode>; syncTab: Stream<VNode>},
+  pages: {
+    publicTab: Stream<VNode>;
+    privateTab: Stream<VNode>;
+    notificationsTab: Stream<VNode>;
+    syncTab: Stream<VNode>;
+  },
 ): Stream<ScreenItem> {
   return Stream.combine(
     state$,
     pages.publicTab.startWith(emptyPage()),
     pages.privateTab.startWith(emptyPage()),
+    pages.notificationsTab.startWith(emptyPage()),
     pages.syncTab.startWith(emptyPage()),
-  ).map(([state, publicTab, privateTab, syncTab]): ScreenItem => ({
+  ).map(([state, publicTab, privateTab, notificationsTab, syncTab]): ScreenItem => ({
     screen: 'tovra.Central',
-    vdom: centralView(state, {publicTab, privateTab, syncTab}),
+    vdom: centralView(state, {publicTab, privateTab, notificationsTab, syncTab}),
   }));
 }
 
@@ -134,9 +151,4 @@ const styles = StyleSheet.create({
     borderBottomColor: Palette.brand.backgroundLighterContrast,
   },
   page: {flex: 1, alignItems: 'center', justifyContent: 'center'},
-  placeholderText: {
-    fontSize: Typography.fontSizeBig,
-    fontFamily: Typography.fontFamilyReadableText,
-    textAlign: 'center',
-  },
 });

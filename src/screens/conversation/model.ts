@@ -24,7 +24,9 @@ export function model(
 ): Stream<Reducer<ConversationState>> {
   const feed$ = actions.appear$
     .compose(sampleCombine(state$))
-    .map(([, s]) => (s.root ? ssb.conversationFeed$(s.root) : Stream.empty<SourceGetter>()))
+    .map(([, s]) =>
+      s.root ? ssb.conversationFeed$(s.root, s.isPrivate) : Stream.empty<SourceGetter>(),
+    )
     .flatten()
     .map(storeFeed);
   return Stream.merge(feed$, actions.disappear$.mapTo(storeFeed(null)));

@@ -12,6 +12,11 @@ export function ssb(
 ): Stream<SsbSinkItem> {
   return actions.reply$
     .compose(sampleCombine(state$))
-    .filter(([text, s]) => !!s.root && !!s.selfFeedId && !sendProblem(s.selfFeedId, s.people, text))
-    .map(([text, s]): SsbSinkItem => privatePost(s.selfFeedId, s.people, text, s.root));
+    .filter(([, s]) => !!s.root && !!s.selfFeedId)
+    .filter(([text, s]) => !s.isPrivate || !sendProblem(s.selfFeedId, s.people, text))
+    .map(([text, s]): SsbSinkItem =>
+      s.isPrivate
+        ? privatePost(s.selfFeedId, s.people, text, s.root)
+        : {text, type: 'post', root: s.root, branch: s.root, mentions: []},
+    );
 }

@@ -12,7 +12,7 @@ export function view(state$: Stream<ConversationState>): Stream<ScreenItem> {
       getReadable: state.getFeedReadable ?? undefined,
       selfFeedId: state.selfFeedId,
       showPublishHeader: true,
-      publishPlaceholder: 'Write a private reply',
+      publishPlaceholder: state.isPrivate ? 'Write a private reply' : 'Write a public reply',
     }),
   }));
 }

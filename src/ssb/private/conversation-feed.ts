@@ -15,13 +15,27 @@ const rootOf = (msg: Msg): string | undefined => {
   return isRecord(content) && typeof content.root === 'string' ? content.root : undefined;
 };
 
-export function conversationFeed(api: SsbApi, root: string): SourceGetter {
-  const unbox = first(api.message.sync.unbox) as (m: Msg) => Msg | undefined;
+const publicMsg = (item: unknown): Msg | undefined =>
+  isRecord(item) &&
+  isRecord(item.value) &&
+  isRecord(item.value.content) &&
+  item.value.private !== true
+    ? (item as unknown as Msg)
+    : undefined;
+
+/**
+ * A private conversation opens each message with the own key and shows nothing else; a public
+ * thread shows only what is public.
+ */
+export function conversationFeed(api: SsbApi, root: string, isPrivate = true): SourceGetter {
+  const unboxer = first(api.message.sync.unbox) as (m: Msg) => Msg | undefined;
+  const unbox = (m: Msg) => (isPrivate ? unboxer(m) : undefined);
+  const open = (item: unknown) => (isPrivate ? opened(unbox, item) : publicMsg(item));
   const blocked = () => new Set(first(api.contact.obs.blocking)(first(api.keys.sync.id)())());
   const replies = (opts: ReadOptions): Source<Msg> =>
     pull(
       first(api.sbot.pull.backlinks)({query: [{$filter: {dest: root}}], index: 'DTA', ...opts}),
-      pull.map((item: unknown) => opened(unbox, item)),
+      pull.map((item: unknown) => open(item)),
       pull.filter((msg): msg is Msg => !!msg && rootOf(msg) === root),
     );
   const theRoot = (): Source<Msg> =>
@@ -29,7 +43,7 @@ export function conversationFeed(api: SsbApi, root: string): SourceGetter {
       pull.once(root),
       pull.asyncMap((key: string, cb: (err: null, msg: Msg | undefined) => void) =>
         first(api.sbot.async.get)(key, (err, value) =>
-          cb(null, err ? undefined : opened(unbox, {key, value, timestamp: 0})),
+          cb(null, err ? undefined : open({key, value, timestamp: 0})),
         ),
       ),
       pull.filter((msg): msg is Msg => !!msg),
