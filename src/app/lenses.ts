@@ -9,6 +9,7 @@ import type {
   ProfileState,
   PublicTabState,
   RootState,
+  SearchState,
 } from './state.ts';
 
 // Without a parent there is no child; the child's reducer then reports the
@@ -58,6 +59,15 @@ export const notificationsTabLens: Lens<CentralState, NotificationsTabState> = {
       ? {...central.notificationsTab, selfFeedId: central.selfFeedId}
       : {selfFeedId: central.selfFeedId, items: null, seenAt: null, open: false}),
   set: (central, notificationsTab) => central && notificationsTab && {...central, notificationsTab},
+};
+
+export const searchLens: Lens<CentralState, SearchState> = {
+  get: (central) =>
+    central &&
+    (central.search
+      ? {...central.search, selfFeedId: central.selfFeedId}
+      : {selfFeedId: central.selfFeedId, query: ''}),
+  set: (central, search) => central && search && {...central, search},
 };
 
 export const conversationLens: Lens<RootState, ConversationState> = {

@@ -1,4 +1,4 @@
-import type {SourceGetter} from '../ssb/types.ts';
+import type {Msg, SourceGetter} from '../ssb/types.ts';
 
 export type About = {
   name: string;
@@ -60,12 +60,29 @@ export type NotificationsTabState = {
   open: boolean;
 };
 
+/** What a search found: people, posts, and for a pasted id the thing it names. */
+export type SearchResults = {
+  people: Person[];
+  posts: Msg[];
+  id?: {kind: 'feed' | 'message' | 'blob'; id: string};
+};
+
+export type SearchState = {
+  selfFeedId: string;
+  /** As typed; the sheet is open while it holds more than spaces. */
+  query: string;
+  /** The results of the latest query answered, and that query. */
+  results?: SearchResults;
+  answered?: string;
+};
+
 export type CentralState = {
   selfFeedId: string;
   visible: boolean;
   publicTab?: PublicTabState;
   privateTab?: PrivateTabState;
   notificationsTab?: NotificationsTabState;
+  search?: SearchState;
 };
 
 export type EditState = {about: About; newName?: string; newDescription?: string};

@@ -1,6 +1,6 @@
 import isolate from '@cycle/isolate';
 import {Stream} from 'xstream';
-import {notificationsTabLens, privateTabLens, publicTabLens} from '../../app/lenses.ts';
+import {notificationsTabLens, privateTabLens, publicTabLens, searchLens} from '../../app/lenses.ts';
 import type {Sinks, Sources} from '../../app/sources.ts';
 import type {CentralState} from '../../app/state.ts';
 import type {Reducer} from '../../app/types.ts';
@@ -8,6 +8,7 @@ import {publicTab, type PublicTabSinks} from '../public-tab/index.ts';
 import {syncTab} from '../sync-tab/index.ts';
 import {privateTab, type PrivateTabSinks} from '../private-tab/index.ts';
 import {notificationsTab, type NotificationsTabSinks} from '../notifications-tab/index.ts';
+import {search, type SearchSinks} from '../search/index.ts';
 import {intent} from './intent.ts';
 import {model} from './model.ts';
 import {navigation} from './navigation.ts';
@@ -43,11 +44,21 @@ const isolatedNotificationsTab = isolate(notificationsTab, {
   '*': 'notificationsTab',
 }) as unknown as LiftedNotificationsTab;
 
+type LiftedSearch = (
+  sources: Sources<CentralState>,
+) => Omit<SearchSinks, 'onion'> & {onion: Stream<Reducer<CentralState>>};
+
+const isolatedSearch = isolate(search, {
+  onion: searchLens,
+  '*': 'search',
+}) as unknown as LiftedSearch;
+
 export function central(sources: Sources<CentralState>): CentralSinks {
   const publicTabSinks = isolatedPublicTab(sources);
   const privateTabSinks = isolatedPrivateTab(sources);
   const notificationsTabSinks = isolatedNotificationsTab(sources);
   const syncTabSinks = syncTab(sources);
+  const searchSinks = isolatedSearch(sources);
   const actions = intent(sources.screen);
   return {
     screen: view(sources.onion.stream, {
@@ -55,18 +66,21 @@ export function central(sources: Sources<CentralState>): CentralSinks {
       privateTab: privateTabSinks.screen,
       notificationsTab: notificationsTabSinks.screen,
       syncTab: syncTabSinks.screen,
+      search: searchSinks.screen,
     }),
     navigation: Stream.merge(
       navigation(actions),
       publicTabSinks.navigation,
       privateTabSinks.navigation,
       notificationsTabSinks.navigation,
+      searchSinks.navigation,
     ),
     onion: Stream.merge(
       model(actions),
       publicTabSinks.onion,
       privateTabSinks.onion,
       notificationsTabSinks.onion,
+      searchSinks.onion,
     ),
     ssb: Stream.merge(publicTabSinks.ssb, privateTabSinks.ssb),
   };

@@ -41,12 +41,13 @@ function tabsFor(unseen: number): readonly Tab[] {
 const headerIcon = (name: string) =>
   h(Icon, {name, size: Dimensions.iconSizeNormal, color: Palette.white});
 
-function header(): VNode {
+function header(query: string): VNode {
   return h(View, {style: styles.header}, [
     // The menu has nothing to open yet.
     h(TouchableHighlight, {style: styles.headerButton}, [headerIcon('menu')]),
-    // Search is not wired to anything yet.
     h(TextInput, {
+      selector: 'searchField',
+      value: query,
       style: styles.search,
       placeholder: 'Search',
       returnKeyType: 'search',
@@ -67,7 +68,13 @@ function header(): VNode {
   ]);
 }
 
-type Pages = {publicTab: VNode; privateTab: VNode; notificationsTab: VNode; syncTab: VNode};
+type Pages = {
+  publicTab: VNode;
+  privateTab: VNode;
+  notificationsTab: VNode;
+  syncTab: VNode;
+  search: VNode | null;
+};
 
 function centralView(state: CentralState, pages: Pages): VNode {
   const indicator = h(TabsIndicator, {
@@ -76,19 +83,21 @@ function centralView(state: CentralState, pages: Pages): VNode {
     itemStyle: styles.tabItem,
     selectedItemStyle: styles.tabItemSelected,
   });
-  return h(View, {style: styles.root}, [
-    header(),
-    h(
-      Pager,
-      {selector: 'centralPager', style: [styles.pager, {flex: state.visible ? 1 : 0}], indicator},
-      [
-        h(View, {key: 'public', style: styles.page}, [pages.publicTab]),
-        h(View, {key: 'private', style: styles.page}, [pages.privateTab]),
-        h(View, {key: 'notifications', style: styles.page}, [pages.notificationsTab]),
-        h(View, {key: 'sync', style: styles.page}, [pages.syncTab]),
-      ],
-    ),
-  ]);
+  const pager = h(
+    Pager,
+    {selector: 'centralPager', style: [styles.pager, {flex: state.visible ? 1 : 0}], indicator},
+    [
+      h(View, {key: 'public', style: styles.page}, [pages.publicTab]),
+      h(View, {key: 'private', style: styles.page}, [pages.privateTab]),
+      h(View, {key: 'notifications', style: styles.page}, [pages.notificationsTab]),
+      h(View, {key: 'sync', style: styles.page}, [pages.syncTab]),
+    ],
+  );
+  // The results lie over the pages, which keep where they were.
+  const body = pages.search
+    ? h(View, {style: [styles.body, {flex: state.visible ? 1 : 0}]}, [pager, pages.search])
+    : pager;
+  return h(View, {style: styles.root}, [header(state.search?.query ?? ''), body]);
 }
 
 const emptyPage = (): VNode => h(View);
@@ -100,6 +109,7 @@ export function view(
     privateTab: Stream<VNode>;
     notificationsTab: Stream<VNode>;
     syncTab: Stream<VNode>;
+    search: Stream<VNode | null>;
   },
 ): Stream<ScreenItem> {
   return Stream.combine(
@@ -108,9 +118,10 @@ export function view(
     pages.privateTab.startWith(emptyPage()),
     pages.notificationsTab.startWith(emptyPage()),
     pages.syncTab.startWith(emptyPage()),
-  ).map(([state, publicTab, privateTab, notificationsTab, syncTab]): ScreenItem => ({
+    pages.search.startWith(null),
+  ).map(([state, publicTab, privateTab, notificationsTab, syncTab, search]): ScreenItem => ({
     screen: 'tovra.Central',
-    vdom: centralView(state, {publicTab, privateTab, notificationsTab, syncTab}),
+    vdom: centralView(state, {publicTab, privateTab, notificationsTab, syncTab, search}),
   }));
 }
 
@@ -129,6 +140,7 @@ const tabItem = {
 
 const styles = StyleSheet.create({
   root: {flex: 1},
+  body: {flex: 1},
   header: {
     flexDirection: 'row',
     alignItems: 'center',
