@@ -41,6 +41,7 @@ export default {
     ...(production ? ['react-native', 'react-native-web'] : []),
   ],
   // e2e/ensure-chromium.mjs installs Chromium with Debian's apt-get; the soak
-  // run cuts the device's server connections with iproute2's ss.
-  ignoreBinaries: ['apt-get', 'ss'],
+  // run cuts the device's server connections with iproute2's ss; the disk-full
+  // test mounts a small tmpfs where it may.
+  ignoreBinaries: ['apt-get', 'ss', 'mount', 'umount'],
 };

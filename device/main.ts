@@ -2,19 +2,20 @@
 import {randomBytes} from 'node:crypto';
 import {join, resolve} from 'node:path';
 import {pathToFileURL} from 'node:url';
-import {startSsbBackend} from './backend-ssb.ts';
-import {HELP, parseOptions, UsageError, USAGE, wantsHelp, type DeviceOptions} from './cli.ts';
-import {describeFatal} from './fatal.ts';
+import {startSsbBackend} from './server/ssb-backend.ts';
+import {HELP, parseOptions, USAGE, wantsHelp, type DeviceOptions} from './cli.ts';
+import {UsageError} from './command-line.ts';
+import {describeFatal} from './uncaught-errors.ts';
 import {lockHome} from './home-lock.ts';
-import {ensurePage} from './page-build.ts';
+import {ensurePage} from './web/page-build.ts';
 import {checkPortsFree} from './ports.ts';
-import {quietServerNoise} from './quiet-logs.ts';
-import {createWebServer, type WebServer} from './web-server.ts';
-import {installFsBridge} from './bridge-fs.ts';
-import {installWorkerBridge} from './bridge-worker.ts';
-import {buildWorkerScript} from './worker-build.ts';
+import {quietServerNoise} from './server/quiet-logs.ts';
+import {createWebServer, type WebServer} from './web/web-server.ts';
+import {installFsBridge} from './bridge/file-access.ts';
+import {installWorkerBridge} from './bridge/worker-threads.ts';
+import {buildWorkerScript} from './bridge/worker-build.ts';
 import {settleBufferDeprecation} from '../src/worker/buffer-deprecation.ts';
-import {sealCheckedKeyFile} from './key-seal.ts';
+import {sealCheckedKeyFile} from './web/key-seal.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 

@@ -11,7 +11,7 @@ import pull from 'pull-stream';
 import ssbKeys from 'ssb-keys';
 import type {SecretStackApi} from 'secret-stack';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import {startSsbBackend, type SsbBackend} from '../device/backend-ssb.ts';
+import {startSsbBackend, type SsbBackend} from '../device/server/ssb-backend.ts';
 import {freeLoopbackPort} from '../device/free-port.ts';
 import {serialize, type KeyRecord} from '../src/ssb/key-file.ts';
 import {startTestServer} from '../test/ssb-fixture.ts';
@@ -383,4 +383,21 @@ describe('an invite that does not work', () => {
     expect(run.stderr).toContain(`keys file ${join(home, '.ssb', 'secret')}`);
     expect(await readFile(join(home, '.ssb', 'secret'), 'utf8')).toBe(text);
   });
+});
+
+describe('npm run join -- --help', () => {
+  it.each([['--help'], ['-h'], ['--ssb-port', '1', '--help']])(
+    'prints the usage and options for %s, exits 0, and touches no home',
+    async (...argv) => {
+      const home = join(await newHome(), 'not-yet');
+      const run = await runJoin(['--home', home, ...argv]);
+      expect(run.code).toBe(0);
+      expect(run.stderr).toBe('');
+      expect(run.stdout).toMatch(/^usage: npm run join -- \[--home DIR\] .* INVITE$/m);
+      for (const flag of ['--home', '--ssb-port', '--verbose', 'TOVRA_HOME', 'default 8008']) {
+        expect(run.stdout).toContain(flag);
+      }
+      expect(existsSync(home)).toBe(false);
+    },
+  );
 });

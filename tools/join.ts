@@ -1,14 +1,14 @@
-// `npm run join -- [--home DIR] [--ssb-port SSBPORT] INVITE`: accepts a pub's
+// `npm run join -- [--home DIR] [--ssb-port SSBPORT] [--verbose] INVITE`: accepts a pub's
 // invite with the home's SSB server (the running device's, or one started for
 // the join) and follows the pub. One line out: what it did, or why not.
 import {pathToFileURL} from 'node:url';
 import {resolve} from 'node:path';
-import {UsageError} from '../device/cli.ts';
+import {UsageError} from '../device/command-line.ts';
 import {joinPub, type Joined} from './join/accept.ts';
 import {openHome, type HomeSession} from './join/home-server.ts';
 import {InviteError, readInvite} from './join/invite-code.ts';
 import {JoinError} from './join/join-error.ts';
-import {parseJoinOptions, USAGE} from './join/options.ts';
+import {HELP, parseJoinOptions, USAGE} from './join/options.ts';
 import {quietConsole} from './join/quiet-console.ts';
 
 export function joinedLine(joined: Joined, session: Pick<HomeSession, 'via' | 'port'>): string {
@@ -23,6 +23,7 @@ export function joinedLine(joined: Joined, session: Pick<HomeSession, 'via' | 'p
 
 export async function join(argv: readonly string[], env = process.env): Promise<string> {
   const options = parseJoinOptions(argv, env);
+  if (!options) return HELP.trimEnd();
   const restore = options.verbose ? () => {} : quietConsole();
   try {
     // A code that is no invite ends here, before the home is touched.

@@ -4,7 +4,7 @@
 import '../../src/web/polyfills.ts';
 import pull from 'pull-stream';
 import type {Source} from 'pull-stream';
-import {first} from '../../src/ssb/first.ts';
+import {first} from '../../src/ssb/first-provider.ts';
 import {connectWorker, WORKER_ADDRESS} from '../../src/ssb/worker-connection.ts';
 import type {SbotConnection} from '../../src/ssb/connection.ts';
 import type {SsbApi} from '../../src/ssb/api.ts';

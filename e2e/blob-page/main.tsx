@@ -11,7 +11,7 @@ import {connectWebFileSystem} from '../../src/platform/fs.web.ts';
 import {setWorkerFacility} from '../../src/platform/worker-facility.ts';
 import {createWebWorkerFacility} from '../../src/platform/worker-facility.web.ts';
 import {ssbDriver, type SsbSinkItem} from '../../src/ssb/driver.ts';
-import {first} from '../../src/ssb/first.ts';
+import {first} from '../../src/ssb/first-provider.ts';
 import type {SsbApi} from '../../src/ssb/api.ts';
 
 type Drawn = {id: string; url: string; width: number; height: number};

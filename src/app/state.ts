@@ -1,4 +1,5 @@
-import type {Msg, SourceGetter} from '../ssb/types.ts';
+import type {SourceGetter} from '../ssb/types.ts';
+import type {Msg} from '../views/msg.ts';
 
 export type About = {
   name: string;
@@ -15,7 +16,9 @@ export type PublishFailure = {text: string; reason: string};
 export type PublicTabState = {
   selfFeedId: string;
   getFeedReadable: SourceGetter | null;
-  publishFailure?: PublishFailure;
+  /** Oldest first, the newest few kept: the Feed takes those it has not seen. */
+  publishFailures?: readonly PublishFailure[];
+  ownPosts?: readonly Msg[];
 };
 
 /** Someone to write to: a feed id and the name it goes by here. */
@@ -93,7 +96,8 @@ export type ProfileState = {
   getFeedReadable: SourceGetter | null;
   about: About;
   edit?: EditState;
-  publishFailure?: PublishFailure;
+  publishFailures?: readonly PublishFailure[];
+  ownPosts?: readonly Msg[];
 };
 
 /** A private conversation on its own screen: its first message and who is in it. */

@@ -1,7 +1,7 @@
 // Feed ids with the names they go by now, following renames while listened to.
 import {Stream} from 'xstream';
 import {streamFromObservable} from './adapters.ts';
-import {first} from './first.ts';
+import {first} from './first-provider.ts';
 import type {SsbApi} from './api.ts';
 
 export type Named = {id: string; name: string};

@@ -3,7 +3,7 @@
 import pull from 'pull-stream';
 import {Stream} from 'xstream';
 import {decorate} from './decorate.ts';
-import {first} from './first.ts';
+import {first} from './first-provider.ts';
 import type {SsbApi} from './api.ts';
 import {isRecord} from './ref.ts';
 import type {Msg} from './types.ts';

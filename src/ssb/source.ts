@@ -3,9 +3,10 @@ import {Stream} from 'xstream';
 import computed from 'mutant/computed';
 import {streamFromObservable} from './adapters.ts';
 import {shown} from './decorate.ts';
-import {first} from './first.ts';
+import {first} from './first-provider.ts';
 import type {SsbApi} from './api.ts';
-import type {Content, PeerRecord, ReadOptions, SourceGetter} from './types.ts';
+import type {Content, Msg, PeerRecord, ReadOptions, SourceGetter} from './types.ts';
+import {threadStream, type Thread} from './thread/thread-source.ts';
 import {withNames, type Named} from './named.ts';
 import {conversationRows} from './private/conversations.ts';
 import {conversationFeed} from './private/conversation-feed.ts';
@@ -42,6 +43,9 @@ export const PUBLIC_FIRST_PAGE = 30;
 /** A publish that the server did not store, with the very content object handed in. */
 export type PublishFailure = {content: Content; reason: string};
 
+/** A publish that the server stored: the content object handed in, and the record it answered. */
+export type Published = {content: Content; msg: Msg};
+
 export class SSBSource {
   readonly selfFeedId$: Stream<string>;
   readonly publicFeed$: Stream<SourceGetter>;
@@ -50,6 +54,7 @@ export class SSBSource {
   constructor(
     readonly api$: Stream<SsbApi>,
     readonly publishFailure$: Stream<PublishFailure> = Stream.never(),
+    readonly published$: Stream<Published> = Stream.never(),
   ) {
     this.selfFeedId$ = api$.map((api) => first(api.keys.sync.id)()).take(1);
     this.publicFeed$ = api$
@@ -163,6 +168,14 @@ export class SSBSource {
         return (opts) => shown(api)(getter(withDefaults(opts)));
       })
       .take(1);
+  }
+
+  /** The thread of a message, live: its root and replies in causal order. */
+  thread$(key: string): Stream<Thread> {
+    return this.api$
+      .take(1)
+      .map((api) => threadStream(api, key))
+      .flatten();
   }
 
   profileAbout$(id: string): Stream<ProfileAbout> {

@@ -40,6 +40,12 @@ export interface ProvisionalRecord {
 export interface Decoration {
   likes: Obs<string[]>;
   about: {name: Obs<string>; imageUrl: Obs<string>};
+  /** How many replies name this message as their root. */
+  replies?: Obs<number>;
+  /** For a reply: the name of its root's author, while the root is not read yet undefined. */
+  rootName?: Obs<string | undefined>;
+  /** For a contact message: the name of the person followed. */
+  contactName?: Obs<string>;
 }
 
 export interface ReadOptions {

@@ -16,6 +16,17 @@ export function workerPath(address: string): string {
   return match[1];
 }
 
+/** Calls `listener` once the workers' far end is gone for good; never where it cannot go. */
+export function onWorkerLost(listener: () => void): void {
+  let facility;
+  try {
+    facility = workerFacility();
+  } catch {
+    return;
+  }
+  facility.onLost?.(listener);
+}
+
 export function connectWorker(
   address: string,
   cb: (err: Error | null, conn?: SbotConnection) => void,

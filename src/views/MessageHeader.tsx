@@ -1,5 +1,6 @@
 import {Component, type ReactNode} from 'react';
-import {Image, StyleSheet, Text, View} from 'react-native';
+import {StyleSheet, Text, View} from 'react-native';
+import {BlobImage} from './blobs/BlobImage.tsx';
 import {Dimensions} from './dimensions.ts';
 import type {Msg} from './msg.ts';
 import {MiddleEllipsisText} from './MiddleEllipsisText.tsx';
@@ -36,7 +37,7 @@ export class MessageHeader extends Component<Props> {
         <Touchable onPress={this.press} accessibilityLabel="Author image">
           <View style={styles.avatar}>
             {typeof imageUrl === 'string' && imageUrl ? (
-              <Image source={{uri: imageUrl}} style={styles.avatar} />
+              <BlobImage uri={imageUrl} style={styles.avatar} />
             ) : null}
           </View>
         </Touchable>

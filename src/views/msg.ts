@@ -5,6 +5,9 @@ import type {Obs} from 'mutant/computed';
 export type MsgStreams = {
   likes?: Obs<string[] | undefined>;
   about?: {name?: Obs<string | undefined>; imageUrl?: Obs<string | undefined>};
+  replies?: Obs<number>;
+  rootName?: Obs<string | undefined>;
+  contactName?: Obs<string | undefined>;
 };
 
 export type MsgContent = {type?: unknown; [member: string]: unknown};

@@ -1,6 +1,6 @@
 // The page: installs the web platform, then runs the app's entry.
 import './polyfills.ts';
-import {earlyAnswers, earlyWorkerSocket} from './early-line.ts';
+import {earlyAnswers, earlyWorkerSocket} from './early-answers.ts';
 import {entry} from '../app/entry.ts';
 import {setBackend} from '../platform/backend.ts';
 import {webBackend} from '../platform/backend.web.ts';
@@ -17,6 +17,7 @@ import {openWorkerSocket} from '../platform/worker-socket.web.ts';
 import {pageDeviceLink} from '../platform/device-link.ts';
 import {makeSsbDriver} from '../ssb/driver.ts';
 import {installFonts} from '../platform/icons-font.web.ts';
+import {showDeviceGone} from './device-gone.ts';
 import {showNoDevice} from './no-device.ts';
 import {trustDeviceKeyCheck} from './device-key-check.ts';
 
@@ -46,6 +47,11 @@ setWorkerFacility(
   }),
 );
 trustDeviceKeyCheck();
+try {
+  pageDeviceLink().onLost(() => showDeviceGone(document));
+} catch {
+  // No device line at all: the page says so below, once its files fail.
+}
 // The device's files are asked for at once and the app draws its first screen meanwhile;
 // the SSB driver reads the keys once they are in. Without them (no token, an old one, no
 // device) the app could only show a blank window: the page says why instead.

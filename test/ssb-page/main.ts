@@ -3,7 +3,7 @@
 import '../../src/web/polyfills.ts';
 import pull from 'pull-stream';
 import type {Source} from 'pull-stream';
-import {first} from '../../src/ssb/first.ts';
+import {first} from '../../src/ssb/first-provider.ts';
 import type {Msg} from '../../src/ssb/types.ts';
 import {collect, startSsbLayer} from './layer.ts';
 

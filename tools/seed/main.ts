@@ -1,6 +1,8 @@
 // `npm run seed`: the command around seedWorld.
 import {resolve} from 'node:path';
-import {HELP, parseSeedOptions, UsageError} from './cli.ts';
+import {UsageError} from '../../device/command-line.ts';
+import {quietServerNoise} from '../../device/server/quiet-logs.ts';
+import {HELP, parseSeedOptions} from './cli.ts';
 import {progressOn} from './progress.ts';
 import {seedWorld} from './seed-world.ts';
 import type {SeedSummary} from './types.ts';
@@ -30,9 +32,11 @@ async function main(argv: string[]): Promise<number> {
     return 2;
   }
   if (options.help) {
-    console.log(HELP);
+    process.stdout.write(HELP);
     return 0;
   }
+  // The server started for the seed says so when its old API is called, as the app does.
+  quietServerNoise();
   const home = resolve(options.home);
   try {
     const summary = await seedWorld({...options, home, progress: progressOn(process.stderr)});

@@ -18,7 +18,9 @@ export function ssbDriver(sink$: Stream<SsbSinkItem>): AppSsbSource {
     people$: () => Stream.never(),
     notifications$: () => Stream.never(),
     seenMarker$: () => Stream.never(),
+    thread$: () => Stream.never(),
     publishFailure$: Stream.never(),
+    published$: Stream.never(),
   };
 }
 

@@ -1,6 +1,6 @@
 import type {Stream} from 'xstream';
 import type {NavCommand} from '../../app/types.ts';
-import {pushedNavigatorStyle} from '../../views/navigator-styles.ts';
+import {profileNavigatorStyle as pushedNavigatorStyle} from '../../app/navigator-styles.ts';
 import type {ConversationActions} from './intent.ts';
 
 export function navigation(actions: ConversationActions): Stream<NavCommand> {

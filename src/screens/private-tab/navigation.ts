@@ -1,6 +1,6 @@
 import type {Stream} from 'xstream';
 import type {NavCommand} from '../../app/types.ts';
-import {conversationNavigatorStyle} from '../../views/navigator-styles.ts';
+import {conversationNavigatorStyle} from '../../app/navigator-styles.ts';
 import type {PrivateTabActions} from './intent.ts';
 
 export function navigation(actions: PrivateTabActions): Stream<NavCommand> {

@@ -1,6 +1,6 @@
 import type {Stream} from 'xstream';
 import type {NavCommand} from '../../app/types.ts';
-import {editNavigatorStyle} from '../profile-edit/navigator-style.ts';
+import {editNavigatorStyle} from '../../app/navigator-styles.ts';
 import type {ProfileActions} from './intent.ts';
 
 export const pushEdit: NavCommand = {

@@ -12,7 +12,8 @@ export function view(state$: Stream<PublicTabState>): Stream<VNode> {
       getReadable: state.getFeedReadable ?? undefined,
       selfFeedId: state.selfFeedId,
       showPublishHeader: true,
-      publishFailure: state.publishFailure,
+      publishFailures: state.publishFailures,
+      ownPosts: state.ownPosts,
     }),
   );
 }

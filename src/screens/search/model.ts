@@ -37,7 +37,8 @@ function resultsFor(ssb: SearchSsb, query: string): Stream<[string, SearchResult
     query,
     {
       people: answer.people.map((p) => ({id: p.id, name: p.names.at(-1) ?? p.id})),
-      posts: answer.posts,
+      // The views' own record type: the same records, read only by views.
+      posts: answer.posts as unknown as SearchResults['posts'],
     },
   ]);
 }

@@ -1,6 +1,6 @@
 import {Stream} from 'xstream';
 import type {NavCommand} from '../../app/types.ts';
-import {pushedNavigatorStyle} from '../../views/navigator-styles.ts';
+import {profileNavigatorStyle as pushedNavigatorStyle} from '../../app/navigator-styles.ts';
 import type {SearchActions} from './intent.ts';
 import type {OpenResult} from './components/SearchSheet.tsx';
 

@@ -12,7 +12,8 @@ import {blobId, feedId, msgId, newKeys, tick} from '../testing.ts';
 import type {SbotConnection} from '../connection.ts';
 import type {SsbApi} from '../api.ts';
 import type {Callback, Msg, ProvisionalRecord, ReadOptions} from '../types.ts';
-import {first} from '../first.ts';
+import {first} from '../first-provider.ts';
+import type {Published} from '../source.ts';
 
 /** An in-process server behind the worker manifest, recording what reaches it. */
 function fakeServer(opts: {failAdds?: number[]} = {}) {
@@ -208,6 +209,7 @@ describe('sbot module', () => {
       'get',
       'publish',
       'addBlob',
+      'blobsWant',
       'gossipConnect',
       'friendsGet',
     ]);
@@ -298,7 +300,7 @@ describe('driver', () => {
     }
   });
 
-  it('hands a publish the server did not store back on its failure stream, content and all', async () => {
+  it('hands a publish back on its failure stream, content and all, or what it stored on its published stream', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const {makeSsbDriver} = await import('../driver.ts');
     const {installNodeFileSystem} = await import('../../platform/fs.node.ts');
@@ -316,11 +318,19 @@ describe('driver', () => {
       const source = driver(sink$);
       const failures: unknown[] = [];
       source.publishFailure$.addListener({next: (f) => failures.push(f)});
+      const published: Published[] = [];
+      source.published$.addListener({next: (p) => published.push(p)});
       await new Promise((done) => source.api$.take(1).addListener({next: done}));
       const refused = {type: 'post', text: 'refused', mentions: []};
+      const stored = {type: 'post', text: 'stored', mentions: []};
       sink$.shamefullySendNext(refused);
-      sink$.shamefullySendNext({type: 'post', text: 'stored', mentions: []});
+      sink$.shamefullySendNext(stored);
       await tick(300);
+      // The record as the server keeps it, with its key, ready to be drawn.
+      expect(published).toHaveLength(1);
+      expect(published[0].content).toBe(stored);
+      expect(published[0].msg.key).toBe(server.feed[0].key);
+      expect(published[0].msg.value._streams?.about.name).toBeDefined();
       expect(server.feed.map((m) => (m.value.content as {text: string}).text)).toEqual(['stored']);
       expect(failures).toEqual([
         {

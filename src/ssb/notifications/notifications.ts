@@ -1,7 +1,7 @@
 // What others did that concerns the user, as the server's notifications index lists it,
 // live: a new list each time it changes.
 import {Stream} from 'xstream';
-import {first} from '../first.ts';
+import {first} from '../first-provider.ts';
 import {isFeedId, isLink, isRecord} from '../ref.ts';
 import {resumeLive} from '../resume-live.ts';
 import type {SsbApi} from '../api.ts';

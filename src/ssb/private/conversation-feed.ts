@@ -4,7 +4,7 @@
 import pull from 'pull-stream';
 import type {Source} from 'pull-stream';
 import {decorate} from '../decorate.ts';
-import {first} from '../first.ts';
+import {first} from '../first-provider.ts';
 import type {SsbApi} from '../api.ts';
 import {isRecord} from '../ref.ts';
 import type {Msg, ReadOptions, SourceGetter} from '../types.ts';

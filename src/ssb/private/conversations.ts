@@ -2,7 +2,7 @@
 // this page opens it. A conversation whose newest message does not open with the own key is
 // not shown: the page never shows what it cannot read itself.
 import {Stream} from 'xstream';
-import {first} from '../first.ts';
+import {first} from '../first-provider.ts';
 import {resumeLive} from '../resume-live.ts';
 import type {SsbApi} from '../api.ts';
 import type {Msg} from '../types.ts';

@@ -12,7 +12,7 @@ import {setWorkerFacility} from '../../platform/worker-facility.ts';
 import {createNodeWorkerFacility} from '../../platform/worker-facility.node.ts';
 import {setDeviceConfig} from '../../platform/device-config.ts';
 import {ssbDriver, type SsbSinkItem} from '../driver.ts';
-import {first} from '../first.ts';
+import {first} from '../first-provider.ts';
 import {newKeys} from '../testing.ts';
 import {feedAdder, nextOf} from '../testing-live.ts';
 import type {SsbApi} from '../api.ts';

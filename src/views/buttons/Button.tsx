@@ -1,6 +1,6 @@
 import {Component, type ReactNode} from 'react';
 import {Pressable, Text, View, type StyleProp, type ViewStyle} from 'react-native';
-import {Palette} from '../palette.ts';
+import {Palette} from '../index.ts';
 import {buttonStyles as s} from './button-styles.ts';
 
 type Props = {

@@ -1,7 +1,5 @@
 import {StyleSheet} from 'react-native';
-import {Dimensions} from '../dimensions.ts';
-import {Palette} from '../palette.ts';
-import {Typography} from '../typography.ts';
+import {Dimensions, Palette, Typography} from '../index.ts';
 
 // The shared look of Button and ToggleButton, by state.
 export const buttonStyles = StyleSheet.create({

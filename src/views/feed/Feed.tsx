@@ -12,6 +12,7 @@ import {PagedList} from '../PagedList.tsx';
 import {Palette} from '../palette.ts';
 import {EmptyFeed} from './EmptyFeed.tsx';
 import {feedKey} from './feed-key.ts';
+import {OwnPosts} from './own-posts.ts';
 import {takeAhead} from './read-ahead.ts';
 import {PublishHeader, type PublishFailure, type SubmitEvent} from './PublishHeader.tsx';
 import {watchEmpty} from './watch-empty.ts';
@@ -24,8 +25,10 @@ type Props = {
   showPublishHeader?: boolean;
   /** What the empty publish input says; a public message unless told otherwise. */
   publishPlaceholder?: string;
-  /** A post that was not published: its text goes back to the input, with a notice. */
-  publishFailure?: PublishFailure;
+  /** Posts that were not published, oldest first: their texts go back to the input. */
+  publishFailures?: readonly PublishFailure[];
+  /** Posts of this box that the server stored, oldest first, as the publish answered them. */
+  ownPosts?: readonly Msg[];
   style?: StyleProp<ViewStyle>;
   onPublish?: (event: SubmitEvent) => void;
   onPressLike?: (event: PressLike) => void;
@@ -35,15 +38,12 @@ type Props = {
 // empty: the latest page source ended without one shown record.
 type State = {showPlaceholder: boolean; empty: boolean};
 
-const ignore = () => {};
-
 const shown = (msg: Msg) => !!msg && typeof msg === 'object' && !isVoteMsg(msg) && !isPrivate(msg);
 
 export class Feed extends Component<Props, State> {
   override state: State = {showPlaceholder: false, empty: false};
   addedMessagesStream?: Pushable<Msg> = pushable<Msg>();
-  private liveReads = new Set<Source<Msg>>();
-  private prepended = new Set<string>();
+  private own = new OwnPosts(this.props.ownPosts, this.props.publishFailures);
   private unmounted = false;
   private getterFor?: FeedGetter;
   private scrollGetter?: () => Source<Msg>;
@@ -54,11 +54,12 @@ export class Feed extends Component<Props, State> {
     this.addedMessagesStream ??= pushable<Msg>();
   }
 
-  // A post that failed will not arrive; its placeholder goes.
   override componentDidUpdate(prev: Props): void {
-    const {publishFailure} = this.props;
-    if (publishFailure && publishFailure !== prev.publishFailure && this.state.showPlaceholder) {
-      this.setState({showPlaceholder: false});
+    const {ownPosts, publishFailures} = this.props;
+    if (ownPosts !== prev.ownPosts) this._prependAddedMessage(this.own.fresh(ownPosts));
+    if (publishFailures !== prev.publishFailures) this.own.failed(publishFailures);
+    if (this.state.showPlaceholder !== this.own.isWaiting) {
+      this.setState({showPlaceholder: this.own.isWaiting});
     }
   }
 
@@ -66,9 +67,6 @@ export class Feed extends Component<Props, State> {
     this.unmounted = true;
     this.addedMessagesStream?.end();
     this.addedMessagesStream = undefined;
-    for (const source of this.liveReads) source(true, ignore);
-    this.liveReads.clear();
-    this.prepended.clear();
   }
 
   // A new getter only when getReadable changes, so a redraw keeps the pages.
@@ -104,33 +102,16 @@ export class Feed extends Component<Props, State> {
   private publish = (event: SubmitEvent): void => {
     if (!this.props.onPublish) return;
     this.props.onPublish(event);
-    this._prependAddedMessage();
+    if (!this.props.getReadable) return;
+    this.own.submitted();
+    this.setState({showPlaceholder: true});
   };
 
-  _prependAddedMessage(): void {
-    const {getReadable} = this.props;
-    if (!getReadable) return;
-    const source = getReadable({live: true, old: false});
-    if (!source) return;
-    this.setState({showPlaceholder: true});
-    // One record, then the source is closed. Publishes in quick succession each open a read,
-    // and all of them see the same first record: each takes the first that no other took.
-    this.liveReads.add(source);
-    const take = (end: unknown, msg?: Msg): void => {
-      if (end) {
-        this.liveReads.delete(source);
-        if (end !== true) console.error('Feed: live read failed:', end);
-        return;
-      }
-      if (msg?.key && this.prepended.has(msg.key)) return source(null, take);
-      this.liveReads.delete(source);
-      source(true, ignore);
-      if (this.unmounted || msg === undefined) return;
-      if (msg.key) this.prepended.add(msg.key);
-      this.setState({showPlaceholder: false});
-      this.addedMessagesStream?.push(msg);
-    };
-    source(null, take);
+  // The own post goes on top as the publish answered it, matched by its key: the first record
+  // that reaches the feed after a submit is as often another page's post or a peer's.
+  _prependAddedMessage(posts: Msg[]): void {
+    if (!this.props.getReadable || this.unmounted) return;
+    for (const post of posts) this.addedMessagesStream?.push(post);
   }
 
   // Handlers are read when a row reports, so rows need not redraw for new ones.
@@ -160,7 +141,7 @@ export class Feed extends Component<Props, State> {
       <PublishHeader
         onPublish={this.publish}
         showPlaceholder={this.state.showPlaceholder}
-        failure={this.props.publishFailure}
+        failures={this.props.publishFailures}
         placeholder={this.props.publishPlaceholder}
       />
     ) : undefined;

@@ -22,7 +22,8 @@ export type PublishFailure = {text: string; reason: string};
 type Props = {
   onPublish: (event: SubmitEvent) => void;
   showPlaceholder: boolean;
-  failure?: PublishFailure;
+  /** Oldest first; each is given back once, whenever it came. */
+  failures?: readonly PublishFailure[];
   placeholder?: string;
 };
 
@@ -33,9 +34,18 @@ const givenBack = new WeakSet<PublishFailure>();
 // The server's reasons can be long and carry the feed's state; the first line says enough.
 const shortReason = (reason: string) => reason.split('\n')[0].slice(0, 160);
 
+const noticeFor = (back: readonly PublishFailure[]): string => {
+  const reason = shortReason(back[back.length - 1].reason);
+  return back.length === 1
+    ? `Not published: ${reason}. Your text is back in the box.`
+    : `${back.length} posts not published: ${reason}. Their texts are back in the box, in the order you wrote them.`;
+};
+
 export class PublishHeader extends Component<Props, State> {
   override state: State = {draft: ''};
   private input: TextInputInstance | null = null;
+  // The texts given back since the last submit, as they stand at the start of the draft.
+  private restored = '';
 
   override shouldComponentUpdate(next: Props, nextState: State): boolean {
     return !samePropsByIdentity(this.props, next) || nextState !== this.state;
@@ -48,18 +58,24 @@ export class PublishHeader extends Component<Props, State> {
   }
 
   override componentDidUpdate(prev: Props): void {
-    if (this.props.failure !== prev.failure) this.giveBack();
+    if (this.props.failures !== prev.failures) this.giveBack();
   }
 
-  // The text goes back into the input, before whatever was typed since, so nothing is lost.
+  // The texts go back into the input in the order they were written: after those given back
+  // before, before whatever was typed since, so nothing is lost.
   private giveBack(): void {
-    const {failure} = this.props;
-    if (!failure || givenBack.has(failure)) return;
-    givenBack.add(failure);
-    this.setState(({draft}) => ({
-      draft: draft ? `${failure.text} ${draft}` : failure.text,
-      notice: `Not published: ${shortReason(failure.reason)}. Your text is back in the box.`,
-    }));
+    const back = (this.props.failures ?? []).filter((failure) => !givenBack.has(failure));
+    if (!back.length) return;
+    for (const failure of back) givenBack.add(failure);
+    const texts = back.map((failure) => failure.text).join(' ');
+    const {draft} = this.state;
+    const before = this.restored && draft.startsWith(this.restored) ? this.restored : '';
+    const typed = draft.slice(before.length).trimStart();
+    this.restored = [before, texts].filter(Boolean).join(' ');
+    this.setState({
+      draft: [this.restored, typed].filter(Boolean).join(' '),
+      notice: noticeFor(back),
+    });
   }
 
   private change = (draft: string): void => this.setState({draft});
@@ -67,6 +83,7 @@ export class PublishHeader extends Component<Props, State> {
   // The event keeps the submitted text after the input is cleared.
   private submit = (event: SubmitEvent): void => {
     this.input?.clear();
+    this.restored = '';
     this.setState({draft: '', notice: undefined});
     this.props.onPublish(event);
   };

@@ -5,19 +5,25 @@ import type {MarkdownStyles} from './markdown-styles.ts';
 import {boundedParse} from './bounded-parse.ts';
 import {collectDefinitions} from './render-context.ts';
 import {renderBlock} from './render-block.tsx';
+import type {MentionNames} from './mention-names.ts';
 
 type Props = {
   children: string;
   styles: MarkdownStyles;
   // Called for SSB links only; web links open by themselves, others are text.
   onPressLink?: (url: string) => void;
+  // Names the post's mentions link to feeds: "@name" in the text presses like a link.
+  mentions?: MentionNames;
 };
 
 export class Markdown extends Component<Props> {
   override shouldComponentUpdate(next: Props): boolean {
     const p = this.props;
     return (
-      next.children !== p.children || next.styles !== p.styles || next.onPressLink !== p.onPressLink
+      next.children !== p.children ||
+      next.styles !== p.styles ||
+      next.onPressLink !== p.onPressLink ||
+      next.mentions !== p.mentions
     );
   }
 
@@ -30,6 +36,7 @@ export class Markdown extends Component<Props> {
       styles: this.props.styles,
       definitions: collectDefinitions(root),
       onPressLink: this.props.onPressLink,
+      mentions: this.props.mentions,
     };
     return renderBlock(root, ctx, 0);
   }

@@ -125,7 +125,7 @@ export class SearchSheet extends Component<Props> {
           {results?.people.length ? <Text style={styles.heading}>People</Text> : null}
           {results?.people.map(this.person)}
           {results?.posts.length ? <Text style={styles.heading}>Posts</Text> : null}
-          {results?.posts.map((m) => this.post(m as unknown as Msg))}
+          {results?.posts.map(this.post)}
           {empty ? <Text style={styles.note}>Nothing found.</Text> : null}
         </ScrollView>
       </View>
