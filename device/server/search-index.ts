@@ -9,7 +9,7 @@ import {OwnBlocks} from './own-blocks.ts';
 import {wordsOf} from './words.ts';
 
 export const MAX_PEOPLE = 10;
-export const MAX_POSTS = 30;
+export const MAX_POSTS = 10;
 
 export type SearchPerson = {id: string; names: string[]};
 export type SearchAnswer = {people: SearchPerson[]; posts: unknown[]};

@@ -8,6 +8,7 @@ export type About = {
   color?: string;
   imageUrl?: string | null;
   following?: boolean | null;
+  blocking?: boolean | null;
 };
 
 /** A post the server did not store: its text goes back to the publish input. */

@@ -31,6 +31,7 @@ export interface ProfileAbout {
   description: string;
   imageUrl: string;
   following: boolean;
+  blocking: boolean;
   id: string;
 }
 
@@ -186,18 +187,24 @@ export class SSBSource {
           [first(api.contact.obs.following)(first(api.keys.sync.id)())],
           (list: string[]) => list.includes(id),
         );
+        const blocking = computed(
+          [first(api.contact.obs.blocking)(first(api.keys.sync.id)())],
+          (list: string[]) => list.includes(id),
+        );
         return Stream.combine(
           streamFromObservable(first(o.name)(id)),
           streamFromObservable(first(o.color)(id)),
           streamFromObservable(first(o.description)(id)),
           streamFromObservable(first(o.imageUrl)(id)),
           streamFromObservable(following),
-        ).map(([name, color, description, imageUrl, isFollowing]) => ({
+          streamFromObservable(blocking),
+        ).map(([name, color, description, imageUrl, isFollowing, isBlocking]) => ({
           name,
           color,
           description: description ?? '',
           imageUrl,
           following: isFollowing,
+          blocking: isBlocking,
           id,
         }));
       })

@@ -5,7 +5,7 @@ import type {PressAuthor} from '../../views/MessageHeader.tsx';
 import type {OpenResult} from './components/SearchSheet.tsx';
 
 // The search waits for a pause in typing: a word typed fast asks once.
-export const SEARCH_PAUSE_MS = 50;
+export const SEARCH_PAUSE_MS = 40;
 
 export type SearchActions = {
   type$: Stream<string>;

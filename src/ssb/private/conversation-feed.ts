@@ -9,6 +9,7 @@ import type {SsbApi} from '../api.ts';
 import {isRecord} from '../ref.ts';
 import type {Msg, ReadOptions, SourceGetter} from '../types.ts';
 import {opened} from './opened.ts';
+import {notBlocked} from '../blocked.ts';
 
 const rootOf = (msg: Msg): string | undefined => {
   const content = msg.value.content;
@@ -31,7 +32,7 @@ export function conversationFeed(api: SsbApi, root: string, isPrivate = true): S
   const unboxer = first(api.message.sync.unbox) as (m: Msg) => Msg | undefined;
   const unbox = (m: Msg) => (isPrivate ? unboxer(m) : undefined);
   const open = (item: unknown) => (isPrivate ? opened(unbox, item) : publicMsg(item));
-  const blocked = () => new Set(first(api.contact.obs.blocking)(first(api.keys.sync.id)())());
+  const unblocked = notBlocked(api);
   const replies = (opts: ReadOptions): Source<Msg> =>
     pull(
       first(api.sbot.pull.backlinks)({query: [{$filter: {dest: root}}], index: 'DTA', ...opts}),
@@ -48,14 +49,12 @@ export function conversationFeed(api: SsbApi, root: string, isPrivate = true): S
       ),
       pull.filter((msg): msg is Msg => !!msg),
     );
-  const shown = (source: Source<Msg>) => {
-    const hidden = blocked();
-    return pull(
+  const shown = (source: Source<Msg>): Source<Msg> =>
+    pull(
       source,
-      pull.filter((msg: Msg) => !hidden.has(msg.value.author)),
+      pull.filter((msg: Msg) => unblocked(msg)),
       pull.map((msg: Msg) => decorate(api, msg) as Msg),
     );
-  };
 
   return (opts?: ReadOptions): Source<unknown> => {
     if (opts?.live) return shown(replies({live: true, old: false}));

@@ -120,6 +120,39 @@ describe('private conversations through the worker', () => {
   });
 });
 
+describe('a blocked author through the worker', () => {
+  it('is drawn in no feed and no conversation from the block on, and again after an unblock', async () => {
+    const me = server.keys.id;
+    const blocked = newKeys();
+    await addAs(blocked, {type: 'post', text: 'loud post', mentions: []});
+    const box = await addAs(
+      blocked,
+      ssbKeys.box({type: 'post', text: 'loud box', recps: [blocked.id, me]}, [blocked.id, me]),
+    );
+    const texts = async () => {
+      const feed = await readAll(
+        () => source.publicFeed$ && first(api.sbot.pull.feed)({reverse: true, limit: 50}),
+      );
+      return feed.filter((m) => m.value?.author === blocked.id).length;
+    };
+    const shownPublic = async () =>
+      (await readAll(await nextOf(source.publicFeed$))).some((m) => m.value?.author === blocked.id);
+    const shownPrivate = async () =>
+      (await readAll(await nextOf(source.conversationFeed$(box.key)))).length > 0;
+    expect(await texts()).toBe(2);
+    expect(await shownPublic()).toBe(true);
+    expect(await shownPrivate()).toBe(true);
+    sink$.shamefullySendNext({type: 'contact', contact: blocked.id, blocking: true});
+    expect(await poll(shownPublic, (shown) => !shown)).toBe(false);
+    expect(await shownPrivate()).toBe(false);
+    // The server still holds what it had; only the drawing leaves it out.
+    expect(await texts()).toBe(2);
+    sink$.shamefullySendNext({type: 'contact', contact: blocked.id, blocking: false});
+    expect(await poll(shownPublic, (shown) => shown)).toBe(true);
+    expect(await shownPrivate()).toBe(true);
+  });
+});
+
 describe('sendProblem', () => {
   const me = newKeys().id;
   const others = (n: number) => Array.from({length: n}, () => newKeys().id);
