@@ -93,10 +93,12 @@ function centralView(state: CentralState, pages: Pages): VNode {
       h(View, {key: 'sync', style: styles.page}, [pages.syncTab]),
     ],
   );
-  // The results lie over the pages, which keep where they were.
-  const body = pages.search
-    ? h(View, {style: [styles.body, {flex: state.visible ? 1 : 0}]}, [pager, pages.search])
-    : pager;
+  // The results lie over the pages, which stay mounted beneath, where they were.
+  const body = h(
+    View,
+    {style: [styles.body, {flex: state.visible ? 1 : 0}]},
+    pages.search ? [pager, pages.search] : [pager],
+  );
   return h(View, {style: styles.root}, [header(state.search?.query ?? ''), body]);
 }
 
