@@ -7,7 +7,7 @@ import {DEFAULT_HOME_SHOWN, nodeHomeDir} from '../src/platform/home.node.ts';
 
 export class UsageError extends Error {}
 
-export type OptionSpec =
+type OptionSpec =
   | {type: 'flag'; help: string; short?: string}
   | {type: 'whole'; value: string; min: number; max?: number; help: string}
   | {type: 'text'; value: string; needs: string; help: string};
@@ -20,7 +20,7 @@ type ValueOf<O extends OptionSpec> = O extends {type: 'flag'}
     ? number
     : string;
 
-export type Values<S extends Options> = {[K in keyof S]?: ValueOf<S[K]>};
+type Values<S extends Options> = {[K in keyof S]?: ValueOf<S[K]>};
 
 export type Command<S extends Options> = {
   /** How it is run, as in "npm start --". */
@@ -61,7 +61,7 @@ export const sharedOptions = {
   'ssb-port': portOption(
     'SSBPORT',
     1,
-    `where a running device's SSB server listens, on 127.0.0.1 (default ${DEFAULT_PORTS.ssbPort})`,
+    `where a running device's SSB server listens (default ${DEFAULT_PORTS.ssbPort})`,
   ),
   help: {type: 'flag', short: 'h', help: 'this text'},
 } as const satisfies Options;

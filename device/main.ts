@@ -9,12 +9,11 @@ import {describeFatal} from './uncaught-errors.ts';
 import {lockHome} from './home-lock.ts';
 import {ensurePage} from './web/page-build.ts';
 import {checkPortsFree} from './ports.ts';
-import {quietServerNoise} from './server/quiet-logs.ts';
 import {createWebServer, type WebServer} from './web/web-server.ts';
 import {installFsBridge} from './bridge/file-access.ts';
 import {installWorkerBridge} from './bridge/worker-threads.ts';
 import {buildWorkerScript} from './bridge/worker-build.ts';
-import {settleBufferDeprecation} from '../src/worker/buffer-deprecation.ts';
+import {installDevicePatches} from './process-patches.ts';
 import {sealCheckedKeyFile} from './web/key-seal.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
@@ -127,9 +126,7 @@ async function run(): Promise<void> {
     process.stdout.write(HELP);
     return;
   }
-  // The SSB server in this thread boxes every packet through the same deprecated call.
-  settleBufferDeprecation();
-  quietServerNoise();
+  installDevicePatches();
   process.on('uncaughtException', (err) => {
     const known = describeFatal(err, homeOf(argv));
     console.error(known ? `tovra: ${known}` : err);

@@ -15,8 +15,6 @@ export type PeerFlood = {
   stop(): void;
 };
 
-export const PEER_TEXT = /^peer post \d+$/;
-
 function chain(keys: KeyRecord, count: number, behindMs: number): Record<string, unknown>[] {
   let state: validate.FeedState | null = null;
   const start = Date.now() - behindMs;

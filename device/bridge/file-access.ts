@@ -7,7 +7,7 @@ import type {FileSystem} from '../../src/platform/fs.ts';
 import {nodeFileSystem} from '../../src/platform/fs.node.ts';
 import type {WebServer} from '../web/web-server.ts';
 
-export class OutsideHomeError extends Error {
+class OutsideHomeError extends Error {
   constructor(path: string) {
     super(`refused: ${path} is outside the app home`);
   }
@@ -30,7 +30,7 @@ async function realTarget(path: string): Promise<string> {
   }
 }
 
-export function confinedPath(home: string) {
+function confinedPath(home: string) {
   const root = resolve(home);
   const realRoot = realTarget(root);
   return async (given: unknown): Promise<string> => {

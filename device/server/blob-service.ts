@@ -29,7 +29,7 @@ const signatures: Array<[type: string, test: (b: Buffer) => boolean]> = [
   ['image/bmp', (b) => b.subarray(0, 2).toString('latin1') === 'BM'],
 ];
 
-export function contentType(head: Buffer): string {
+function contentType(head: Buffer): string {
   return signatures.find(([, test]) => test(head))?.[0] ?? 'application/octet-stream';
 }
 
@@ -76,7 +76,7 @@ function streamBlob(blobs: Blobs, id: string, res: ServerResponse, head: boolean
   );
 }
 
-export function blobHandler(blobs: Blobs, port: () => number) {
+function blobHandler(blobs: Blobs, port: () => number) {
   return (req: IncomingMessage, res: ServerResponse) => {
     if (!loopbackHost(req, port())) return refuseHost(res);
     if (req.method !== 'GET' && req.method !== 'HEAD') {

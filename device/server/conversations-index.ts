@@ -8,7 +8,7 @@ import {LiveList} from './live-list.ts';
 import {memoryView, viewMethod, type LogMsg} from './memory-view.ts';
 import {OwnBlocks} from './own-blocks.ts';
 
-export const MAX_CONVERSATIONS = 100;
+const MAX_CONVERSATIONS = 100;
 
 export type Conversation = {
   root: string;
@@ -30,7 +30,7 @@ function recipientsOf(recps: unknown): string[] {
     .filter((r): r is string => r !== undefined);
 }
 
-export class ConversationsIndex {
+class ConversationsIndex {
   private readonly byRoot = new Map<string, Conversation>();
   readonly blocks: OwnBlocks;
 

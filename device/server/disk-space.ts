@@ -10,7 +10,7 @@ import type {SecretStackApi} from 'secret-stack';
 
 export const DISK_FULL = 'the disk is full';
 
-export const RESERVE_BYTES = 16 * 1024 * 1024;
+const RESERVE_BYTES = 16 * 1024 * 1024;
 
 // How often replication looks again while the disk is full.
 const RECHECK_MS = 1000;
@@ -22,7 +22,7 @@ type Hookable = ((...args: unknown[]) => unknown) & {
 
 // Asked at every write: a statfs costs microseconds, and a reading kept for later could miss
 // a disk that filled meanwhile.
-export function freeSpaceCheck(dir: string, reserve: number): () => Promise<boolean> {
+function freeSpaceCheck(dir: string, reserve: number): () => Promise<boolean> {
   return () =>
     statfs(dir).then(
       (s) => s.bavail * s.bsize >= reserve,

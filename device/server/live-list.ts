@@ -4,7 +4,7 @@ import pull from 'pull-stream';
 import pushable, {type Pushable} from 'pull-pushable';
 import type {Source} from 'pull-stream';
 
-export const SETTLE_MS = 30;
+const SETTLE_MS = 30;
 
 export class LiveList<T> {
   private readonly readers = new Set<Pushable<T[]>>();

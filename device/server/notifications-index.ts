@@ -8,9 +8,9 @@ import {LiveList} from './live-list.ts';
 import {memoryView, viewMethod, type LogMsg} from './memory-view.ts';
 import {OwnBlocks} from './own-blocks.ts';
 
-export const MAX_NOTIFICATIONS = 200;
+const MAX_NOTIFICATIONS = 200;
 
-export type NotificationKind = 'mention' | 'reply' | 'like' | 'follow';
+type NotificationKind = 'mention' | 'reply' | 'like' | 'follow';
 
 export type Notification = {
   kind: NotificationKind;
@@ -35,7 +35,7 @@ function mentionsOf(mentions: unknown, id: string): boolean {
   return mentions.some((m) => m === id || (isRecord(m) && m.link === id));
 }
 
-export class NotificationsIndex {
+class NotificationsIndex {
   private readonly ownPosts = new Map<string, string>();
   private readonly ownThreads = new Map<string, number>();
   private readonly mentions = new Map<string, Act & {root: string}>();

@@ -8,15 +8,16 @@ import {memoryView, viewMethod, type LogMsg} from './memory-view.ts';
 import {OwnBlocks} from './own-blocks.ts';
 import {wordsOf} from './words.ts';
 
-export const MAX_PEOPLE = 10;
-export const MAX_POSTS = 10;
+const MAX_PEOPLE = 10;
+// A first screen of results: more would cost the page drawing time before the first shows.
+const MAX_POSTS = 10;
 
-export type SearchPerson = {id: string; names: string[]};
+type SearchPerson = {id: string; names: string[]};
 export type SearchAnswer = {people: SearchPerson[]; posts: unknown[]};
 
 type Post = {key: string; author: string; rts: number};
 
-export class SearchIndex {
+class SearchIndex {
   private readonly posts = new Map<string, Post>();
   private readonly postings = new Map<string, Post[]>();
   private readonly names = new Map<string, string[]>();

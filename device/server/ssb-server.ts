@@ -21,7 +21,7 @@ import {unboxerGuard} from './mends/unboxer-guard.ts';
 import {incomingPeers} from './mends/incoming-peers.ts';
 import {blobsWithClose} from './mends/blobs-with-close.ts';
 import {queryIndexable} from './mends/query-indexable.ts';
-import {mendLinkIndex} from './mends/link-index.ts';
+import {installServerPatches} from '../process-patches.ts';
 import {freeLoopbackPort} from '../free-port.ts';
 import {checkPortFree} from '../ports.ts';
 import {addPeersWithHost} from './mends/gossip-add-host.ts';
@@ -30,6 +30,7 @@ import {notificationsIndex} from './notifications-index.ts';
 import {searchIndex} from './search-index.ts';
 import {keepOwnTail} from './own-tail.ts';
 import {refuseWritesWhenDiskFull} from './disk-space.ts';
+import {guardInviteAccept} from './mends/invite-accept-guard.ts';
 
 export type SsbServerOptions = {
   keys: KeyRecord;
@@ -79,7 +80,7 @@ export const appPlugins: AnyPlugin[] = [
 ];
 
 function serverFactory(onListenError: (err: Error) => void) {
-  mendLinkIndex();
+  installServerPatches();
   const create = ssbServer.createSsbServer();
   // Swap ssb-server's TCP transport for the same one with TCP_NODELAY.
   create.plugins = create.plugins.map((plugin) =>
@@ -147,6 +148,7 @@ export async function startSsbServer(opts: SsbServerOptions): Promise<SsbServer>
   const api = create(serverConfig(opts));
   dropEmptyBlobChunks(api);
   addPeersWithHost(api);
+  guardInviteAccept(api);
   refuseWritesWhenDiskFull(api, opts.path, opts.diskReserve);
   const tail = keepOwnTail(api, opts.path);
   const closeApi = async () => {

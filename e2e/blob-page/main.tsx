@@ -1,7 +1,7 @@
 // The app's SSB layer in a page, as the app runs it (web file system and
 // worker facility over the device bridge), and an RNW Image to draw a blob.
 // The test calls `addAndDraw` on `window`.
-import '../../src/web/polyfills.ts';
+import '../../src/web/page-patches.ts';
 import pull from 'pull-stream';
 import {Image} from 'react-native';
 import {createRoot} from 'react-dom/client';

@@ -27,7 +27,7 @@ function isConversationPush(command: NavCommand): command is PushCommand {
 }
 
 // A new conversation starts unread; its feed comes when the screen appears.
-export function conversationPushReducer(command: PushCommand): Reducer<RootState> {
+function conversationPushReducer(command: PushCommand): Reducer<RootState> {
   return function showPushedConversation(prev) {
     if (!prev?.conversation) throw new Error(NO_STATE);
     const {root, people, isPrivate} = command.passProps ?? {};

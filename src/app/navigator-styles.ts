@@ -25,6 +25,3 @@ export const editNavigatorStyle: NavigatorStyle = {
   ...profileNavigatorStyle,
   navBarTextFontSize: Typography.fontSizeBig,
 };
-
-// Pushed over Central like a profile: conversations and threads opened from the tabs.
-export const conversationNavigatorStyle: NavigatorStyle = profileNavigatorStyle;

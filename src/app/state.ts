@@ -12,7 +12,7 @@ export type About = {
 };
 
 /** A post the server did not store: its text goes back to the publish input. */
-export type PublishFailure = {text: string; reason: string};
+export type PublishFailure = {text: string; reason: string; mayBeStored?: boolean};
 
 export type PublicTabState = {
   selfFeedId: string;

@@ -166,7 +166,3 @@ export function callDevice(op: string, args?: unknown): Promise<unknown> {
 export function deviceToken(): string {
   return pageDeviceLink().token;
 }
-
-export function deviceSocketUrl(path: string): string {
-  return pageDeviceLink().socketUrl(path);
-}

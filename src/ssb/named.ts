@@ -6,7 +6,7 @@ import type {SsbApi} from './api.ts';
 
 export type Named = {id: string; name: string};
 
-export function namesOf(api: SsbApi, ids: readonly string[]): Stream<Map<string, string>> {
+function namesOf(api: SsbApi, ids: readonly string[]): Stream<Map<string, string>> {
   const unique = [...new Set(ids)];
   if (unique.length === 0) return Stream.of(new Map());
   return Stream.combine(

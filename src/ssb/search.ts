@@ -8,7 +8,7 @@ import type {SsbApi} from './api.ts';
 import {isRecord} from './ref.ts';
 import type {Msg} from './types.ts';
 
-export type SearchPerson = {id: string; names: string[]};
+type SearchPerson = {id: string; names: string[]};
 export type SearchAnswer = {people: SearchPerson[]; posts: Msg[]};
 
 const EMPTY: SearchAnswer = {people: [], posts: []};

@@ -39,10 +39,15 @@ const withDefaults = (opts?: ReadOptions): ReadOptions => ({reverse: true, live:
 
 // Enough records for a first screen of posts in one round trip: the newest records of a
 // feed are often votes and other records the list does not show.
-export const PUBLIC_FIRST_PAGE = 30;
+const PUBLIC_FIRST_PAGE = 30;
 
 /** A publish that the server did not store, with the very content object handed in. */
-export type PublishFailure = {content: Content; reason: string};
+export type PublishFailure = {
+  content: Content;
+  reason: string;
+  /** It went to the server, which stopped before answering: it may be stored after all. */
+  mayBeStored?: boolean;
+};
 
 /** A publish that the server stored: the content object handed in, and the record it answered. */
 export type Published = {content: Content; msg: Msg};

@@ -10,7 +10,7 @@ import type {SbotConnection} from './connection.ts';
 export const WORKER_ADDRESS = 'worker:worker';
 
 /** Parses "worker:PATH" (the only transport of the UI thread). */
-export function workerPath(address: string): string {
+function workerPath(address: string): string {
   const match = /^worker:(.+)$/.exec(address);
   if (!match) throw new Error(`not a worker address: ${address}`);
   return match[1];

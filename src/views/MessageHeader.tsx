@@ -42,7 +42,7 @@ export class MessageHeader extends Component<Props> {
           </View>
         </Touchable>
         <View style={styles.column}>
-          <Touchable onPress={this.press}>
+          <Touchable onPress={this.press} accessibilityLabel="Author name">
             <MiddleEllipsisText text={authorName(name, msg)} style={styles.name} />
           </Touchable>
           <Text style={styles.time}>

@@ -7,7 +7,6 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import type {Source} from 'pull-stream';
-import {giveIdleCallbacksADeadline} from './idle-deadline.ts';
 import {readAll} from './read-all.ts';
 import {RefreshIndicator} from './RefreshIndicator.tsx';
 
@@ -37,8 +36,6 @@ type State<T> = {
 type Change<T> = Partial<Omit<State<T>, 'updateInt'>>;
 
 const ignore = () => {};
-
-giveIdleCallbacksADeadline();
 
 const DEFAULT_THRESHOLD = 4;
 

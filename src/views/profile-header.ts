@@ -5,7 +5,7 @@ import {StyleSheet} from 'react-native';
 import {Dimensions} from './dimensions.ts';
 import {Palette} from './palette.ts';
 
-export const COVER_HEIGHT = 40;
+const COVER_HEIGHT = 40;
 export const PICTURE_SIZE = 80;
 
 export const profileHeaderStyles = StyleSheet.create({

@@ -1,7 +1,7 @@
 // What a page says once its device has stopped. It cannot come back to a device started again
 // (each start has a new token), so it says how to open the app anew; the app stays drawn, with
 // the posts the device did not store back in their boxes.
-export const DEVICE_GONE_TEXT =
+const DEVICE_GONE_TEXT =
   'The device has stopped. Posts it did not store are back in their boxes: copy them, then start the device again (npm start) and open the address it prints.';
 
 export function showDeviceGone(doc: Document): void {

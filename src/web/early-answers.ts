@@ -1,5 +1,5 @@
 // The answers to the home and the key file, asked for before the app's code runs: by the
-// page's inline start (inline-start.ts) where it could, else here, right after the polyfills,
+// page's inline start (inline-start.ts) where it could, else here, right after the page's patches,
 // while the rest of the bundle still evaluates. The device takes a path without a leading "/" as one
 // under the home, so the key file need not wait for the home.
 import {callDevice, usePageDeviceLink} from '../platform/device-link.ts';

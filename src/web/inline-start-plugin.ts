@@ -22,7 +22,7 @@ export async function headScript(): Promise<string> {
 }
 
 /** Where a page asks for the head start: other pages built with this config (tests) get none. */
-export const HEAD_START_MARK = '<!-- head start -->';
+const HEAD_START_MARK = '<!-- head start -->';
 
 export function inlineHead(): Plugin {
   return {

@@ -1,5 +1,5 @@
 // The page: installs the web platform, then runs the app's entry.
-import './polyfills.ts';
+import './page-patches.ts';
 import {earlyAnswers, earlyWorkerSocket} from './early-answers.ts';
 import {entry} from '../app/entry.ts';
 import {setBackend} from '../platform/backend.ts';

@@ -14,7 +14,7 @@ import {workerManifest} from './manifests.ts';
 import {relayApi} from './decoded-calls.ts';
 import {sideDoor} from './muxrpc-bypass-codec.ts';
 
-export const RETRY_MS = 200;
+const RETRY_MS = 200;
 
 export type ServiceState = 'loading keys' | 'connecting' | 'serving' | 'failed';
 

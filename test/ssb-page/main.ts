@@ -1,6 +1,6 @@
 // The SSB layer alone in a page, as the app runs it: web file system and worker facility
 // over the device bridge. The Chromium test calls the functions put on `window`.
-import '../../src/web/polyfills.ts';
+import '../../src/web/page-patches.ts';
 import pull from 'pull-stream';
 import type {Source} from 'pull-stream';
 import {first} from '../../src/ssb/first-provider.ts';

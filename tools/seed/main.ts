@@ -1,7 +1,7 @@
 // `npm run seed`: the command around seedWorld.
 import {resolve} from 'node:path';
 import {UsageError} from '../../device/command-line.ts';
-import {quietServerNoise} from '../../device/server/quiet-logs.ts';
+import {installToolPatches} from '../process-patches.ts';
 import {HELP, parseSeedOptions} from './cli.ts';
 import {progressOn} from './progress.ts';
 import {seedWorld} from './seed-world.ts';
@@ -35,8 +35,6 @@ async function main(argv: string[]): Promise<number> {
     process.stdout.write(HELP);
     return 0;
   }
-  // The server started for the seed says so when its old API is called, as the app does.
-  quietServerNoise();
   const home = resolve(options.home);
   try {
     const summary = await seedWorld({...options, home, progress: progressOn(process.stderr)});
@@ -49,6 +47,7 @@ async function main(argv: string[]): Promise<number> {
   }
 }
 
+installToolPatches();
 main(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (err: unknown) => {

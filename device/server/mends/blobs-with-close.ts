@@ -2,11 +2,19 @@
 // a server closed in this process keeps that directory's lock and a second
 // server on the same home cannot start. This is the same plugin, built from
 // ssb-blobs's own parts as its init builds it, holding the database so that
-// the server's close closes it too.
+// the server's close closes it too. It follows ssb-blobs 1.2.2's index.js.
 import {createRequire} from 'node:module';
 import {join} from 'node:path';
 import ssbBlobs from 'ssb-blobs';
 import type {Plugin, SecretStackApi} from 'secret-stack';
+import {requireUpstream, type Upstream} from './upstream.ts';
+
+export const BLOBS_UPSTREAM: Upstream = {
+  name: 'ssb-blobs',
+  version: '1.2.2',
+  file: 'index.js',
+  sha256: 'f1260f5c03b42fa88dc8aff1830a148766f16a231cdd4531c9da954bdd377c76',
+};
 
 type Db = {close(cb: (err?: Error) => void): void};
 type Rpc = {id: string};
@@ -32,6 +40,7 @@ export const blobsWithClose: Plugin = {
   manifest: stock.manifest,
   permissions: stock.permissions,
   init(sbot: SecretStackApi, config: Record<string, unknown>) {
+    requireUpstream(BLOBS_UPSTREAM, stock.version);
     const path = config.path as string;
     const db = level(join(path, 'blobs_push'), {valueEncoding: 'json'});
     const blobs = inject(createStore(join(path, 'blobs')), pushSet(db), sbot.id, config.blobs);

@@ -7,7 +7,7 @@ import many from 'pull-many';
 import pushable, {type Pushable} from 'pull-pushable';
 import type {Plugin, SecretStackApi} from 'secret-stack';
 
-export type PeerRecord = {
+type PeerRecord = {
   key: string;
   address?: string;
   host?: string;
@@ -18,7 +18,7 @@ export type PeerRecord = {
   client: false;
 };
 
-export type PeerChange = {type: 'connect' | 'disconnect'; peer: PeerRecord};
+type PeerChange = {type: 'connect' | 'disconnect'; peer: PeerRecord};
 
 type Rpc = {id: string; stream?: {address?: string}; on(event: 'closed', cb: () => void): void};
 type Hookable = {hook(h: (fn: (...args: unknown[]) => unknown, args: unknown[]) => unknown): void};

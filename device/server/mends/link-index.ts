@@ -24,7 +24,7 @@ function linkFields(message: unknown): unknown {
 }
 
 /** `fields` with the null and undefined entries of its list fields left out. */
-export function withoutEmptyEntries(fields: unknown): unknown {
+function withoutEmptyEntries(fields: unknown): unknown {
   if (!isFields(fields) || Array.isArray(fields)) return fields;
   const out: Fields = {};
   for (const key in fields) {

@@ -4,10 +4,18 @@
 // on, and may take the process down with it. This is the same plugin, built
 // from ssb-query's parts with its indexes and version, with one addition: a
 // message whose keys cannot be encoded stays out of this index (it is still
-// in the log and every other index).
+// in the log and every other index). It follows ssb-query 2.4.5's index.js.
 import {createRequire} from 'node:module';
 import ssbQuery from 'ssb-query';
 import type {Plugin, SecretStackApi} from 'secret-stack';
+import {requireUpstream, type Upstream} from './upstream.ts';
+
+export const QUERY_UPSTREAM: Upstream = {
+  name: 'ssb-query',
+  version: '2.4.5',
+  file: 'index.js',
+  sha256: '3e0d640080b6ef0c9392d7c63e2657bd670c908ab3e3e59f3548caa4c9c51216',
+};
 
 type Path = string | string[];
 type Index = {key: string; value: Path[]};
@@ -29,9 +37,9 @@ const charwise = createRequire(fromFlumeQuery.resolve('flumeview-level'))('charw
   encode(key: unknown): string;
 };
 
-// As ssb-query 2.4.5 declares them; the same version keeps the indexes on disk.
-const INDEX_VERSION = 10;
-const indexes: Index[] = [
+// As ssb-query declares them; the same version keeps the indexes on disk.
+export const INDEX_VERSION = 10;
+export const indexes: Index[] = [
   {key: 'log', value: ['timestamp']},
   {
     key: 'clk',
@@ -68,7 +76,7 @@ const indexes: Index[] = [
   {key: 'lor', value: [['rts']]},
 ];
 
-function mapRts(msg: Indexed): Indexed {
+export function mapRts(msg: Indexed): Indexed {
   const value = msg.value as {timestamp: number};
   msg.rts = Math.min(msg.timestamp as number, value.timestamp) || msg.timestamp;
   return msg;
@@ -102,6 +110,7 @@ export const queryIndexable: Plugin = {
   manifest: stock.manifest,
   permissions: stock.permissions,
   init(ssb: SecretStackApi) {
+    requireUpstream(QUERY_UPSTREAM, stock.version);
     const use = ssb._flumeUse as (name: string, view: unknown) => View & Record<string, unknown>;
     const view = use('query', FlumeQuery(INDEX_VERSION, {indexes, map: mapRts, filter: indexable}));
     const {read, explain} = view;

@@ -4,7 +4,7 @@ import {profileNavigatorStyle} from '../../app/navigator-styles.ts';
 import type {CentralActions} from './intent.ts';
 
 // No passProps: the root model then shows the own profile.
-export const pushSelfProfile: NavCommand = {
+const pushSelfProfile: NavCommand = {
   type: 'push',
   screen: 'tovra.Profile',
   navigatorStyle: profileNavigatorStyle,

@@ -3,7 +3,7 @@ import type {ScreensSource} from '../../app/screens-source.ts';
 import type {VisibilityEvent} from '../../platform/navigation.ts';
 import type {PressAuthor} from '../../views/MessageHeader.tsx';
 
-export type PublishEvent = {nativeEvent: {text: string}};
+type PublishEvent = {nativeEvent: {text: string}};
 
 export type ConversationActions = {
   reply$: Stream<string>;

@@ -10,7 +10,7 @@ export type ConversationSsb = Pick<AppSsbSource, 'conversationFeed$'>;
 
 const NO_STATE = 'Conversation/model reducer expects existing state';
 
-export const storeFeed = (getFeedReadable: SourceGetter | null): Reducer<ConversationState> =>
+const storeFeed = (getFeedReadable: SourceGetter | null): Reducer<ConversationState> =>
   function storeFeed(prev) {
     if (!prev) throw new Error(NO_STATE);
     return prev.getFeedReadable === getFeedReadable ? prev : {...prev, getFeedReadable};

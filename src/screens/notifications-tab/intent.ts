@@ -4,7 +4,7 @@ import type {PageSelectedEvent} from '../../platform/pager.tsx';
 import type {PressNotification} from './components/NotificationRow.tsx';
 
 /** The tab's place among Central's pages. */
-export const NOTIFICATIONS_PAGE = 2;
+const NOTIFICATIONS_PAGE = 2;
 
 export type NotificationsTabActions = {
   open$: Stream<boolean>;

@@ -34,7 +34,7 @@ const setOpen = (open: boolean): Reducer<NotificationsTabState> =>
   };
 
 /** What is to be marked seen: the newest arrival, whenever the open tab shows one unseen. */
-export function marks(state$: Stream<NotificationsTabState>): Stream<number> {
+function marks(state$: Stream<NotificationsTabState>): Stream<number> {
   return state$
     .filter((s) => s.open && !!s.items && s.seenAt !== null)
     .map((s) => newestReceived(s.items!))

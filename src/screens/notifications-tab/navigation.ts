@@ -11,7 +11,7 @@ const push = {
 };
 
 // A follow opens the follower's profile; the rest open the thread they are about.
-export function opened(press: PressNotification): NavCommand {
+function opened(press: PressNotification): NavCommand {
   if (press.kind === 'follow') {
     return {type: 'push', screen: 'tovra.Profile', ...push, passProps: {feedId: press.target}};
   }

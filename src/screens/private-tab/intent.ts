@@ -5,7 +5,7 @@ import type {SendEvent} from './components/Composer.tsx';
 import type {PressConversation} from './components/ConversationRow.tsx';
 
 // Names are looked up once typing pauses, not at every key.
-export const QUERY_PAUSE_MS = 120;
+const QUERY_PAUSE_MS = 120;
 
 export type PrivateTabActions = {
   openConversation$: Stream<PressConversation>;

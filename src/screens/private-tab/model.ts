@@ -47,7 +47,7 @@ const sendOrRefuse = (problem: string | undefined): Reducer<PrivateTabState> =>
   };
 
 // A pasted feed id is a person at once, whether or not the server knows a name for it.
-export function suggestionsFor(ssb: PrivateTabSsb, query: string): Stream<Person[]> {
+function suggestionsFor(ssb: PrivateTabSsb, query: string): Stream<Person[]> {
   const text = query.trim();
   if (text.length < 2) return Stream.of<Person[]>([]);
   if (isFeedId(text)) return Stream.of<Person[]>([{id: text, name: shortFeedId(text)}]);

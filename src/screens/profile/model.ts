@@ -20,13 +20,13 @@ export const aboutReducer = (about: About): Reducer<ProfileState> =>
   };
 
 // A post written in the own profile's box that was not stored goes back to that box.
-export const giveBackPost = (failure: PublishFailure): Reducer<ProfileState> =>
+const giveBackPost = (failure: PublishFailure): Reducer<ProfileState> =>
   function giveBackPost(prev) {
     if (!prev) throw new Error(NO_STATE);
     return {...prev, publishFailures: withNewest(prev.publishFailures, failure)};
   };
 
-export const showOwnPost = (post: Msg): Reducer<ProfileState> =>
+const showOwnPost = (post: Msg): Reducer<ProfileState> =>
   function showOwnPost(prev) {
     if (!prev) throw new Error(NO_STATE);
     return {...prev, ownPosts: withNewest(prev.ownPosts, post)};

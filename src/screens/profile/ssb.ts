@@ -5,7 +5,7 @@ import type {SsbSinkItem} from '../../ssb/driver.ts';
 import {feedSsb} from '../../views/feed/feed-ssb.ts';
 import type {ProfileActions} from './intent.ts';
 
-export const blockContent = (contact: string, blocking: boolean): SsbSinkItem => ({
+const blockContent = (contact: string, blocking: boolean): SsbSinkItem => ({
   type: 'contact',
   contact,
   blocking,

@@ -18,7 +18,7 @@ import {ToggleButton} from '../../views/buttons/ToggleButton.tsx';
 
 const NAME_WIDTH = 220;
 
-export const isSelf = (state: ProfileState): boolean => state.displayFeedId === state.selfFeedId;
+const isSelf = (state: ProfileState): boolean => state.displayFeedId === state.selfFeedId;
 
 function actionButton(state: ProfileState): VNode {
   if (isSelf(state)) {
@@ -37,7 +37,7 @@ function actionButton(state: ProfileState): VNode {
   });
 }
 
-export const BLOCK_SENTENCE =
+const BLOCK_SENTENCE =
   'Blocking hides everything this person writes, everywhere in the app, and your server stops fetching their messages.';
 
 function blockRow(state: ProfileState): VNode {

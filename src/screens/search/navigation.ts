@@ -10,7 +10,7 @@ const push = {
   animationType: 'slide-horizontal',
 };
 
-export function opened(result: OpenResult): NavCommand {
+function opened(result: OpenResult): NavCommand {
   if (result.kind === 'feed') {
     return {type: 'push', screen: 'tovra.Profile', ...push, passProps: {feedId: result.id}};
   }

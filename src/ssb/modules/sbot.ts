@@ -53,7 +53,10 @@ export interface SbotNeeds {
 // What a person reads in the publish box when the device stops under a post.
 export const DEVICE_STOPPED = {
   unsent: new Error('the device stopped before it was stored'),
-  unanswered: new Error('the device stopped while storing it, so it may be in your feed after all'),
+  unanswered: Object.assign(
+    new Error('the device stopped while storing it, so it may be in your feed after all'),
+    {mayBeStored: true},
+  ),
 };
 
 /**
@@ -129,4 +132,5 @@ export function createSbot(
   };
 }
 
+/** @public depject calls it through this module's namespace (modules/index.ts). */
 export const create = (api: SbotNeeds) => createSbot(api);

@@ -6,7 +6,7 @@ import {isFeedId, isLink, isRecord} from '../ref.ts';
 import {resumeLive} from '../resume-live.ts';
 import type {SsbApi} from '../api.ts';
 
-export type NotificationKind = 'mention' | 'reply' | 'like' | 'follow';
+type NotificationKind = 'mention' | 'reply' | 'like' | 'follow';
 
 export type NotificationItem = {
   kind: NotificationKind;
@@ -21,7 +21,7 @@ export type NotificationItem = {
 
 const KINDS: readonly string[] = ['mention', 'reply', 'like', 'follow'];
 
-export function isNotification(x: unknown): x is NotificationItem {
+function isNotification(x: unknown): x is NotificationItem {
   return (
     isRecord(x) &&
     typeof x.kind === 'string' &&

@@ -9,7 +9,7 @@ import type {Msg} from '../types.ts';
 import {opened, textStart} from './opened.ts';
 
 /** As the server's conversations index gives them. */
-export type ConversationItem = {
+type ConversationItem = {
   root: string;
   people: string[];
   lastKey: string;

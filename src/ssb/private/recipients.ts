@@ -3,14 +3,14 @@
 import {isFeedId} from '../ref.ts';
 import type {Content} from '../types.ts';
 
-export const MAX_BOX_KEYS = 7;
+const MAX_BOX_KEYS = 7;
 export const MAX_OTHERS = MAX_BOX_KEYS - 1;
 
 export const TOO_MANY = `A private message can go to at most ${MAX_BOX_KEYS} people, you included: remove someone.`;
-export const NOBODY = 'Choose at least one person to write to.';
+const NOBODY = 'Choose at least one person to write to.';
 
 /** Why these recipients cannot be written to, or undefined when they can. */
-export function recipientsProblem(self: string, others: readonly string[]): string | undefined {
+function recipientsProblem(self: string, others: readonly string[]): string | undefined {
   const ids = new Set(others.filter((id) => id !== self));
   if (ids.size === 0) return NOBODY;
   if ([...ids].some((id) => !isFeedId(id))) return 'A recipient is not a feed id.';
@@ -31,7 +31,7 @@ export function privatePost(
   return content;
 }
 
-export const NO_TEXT = 'Write a message first.';
+const NO_TEXT = 'Write a message first.';
 
 /** Why this message cannot be sent, or undefined when it can. */
 export function sendProblem(

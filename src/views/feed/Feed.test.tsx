@@ -122,10 +122,13 @@ describe('Feed', () => {
     const view = render(<Feed {...props} />);
     ['one', 'two', 'three', 'four'].forEach(submit);
     const failures = ['one', 'two', 'three'].map((text) => ({text, reason: 'the device is gone'}));
+    // The first went out unanswered: the notice says it may be stored, so it is not sent twice.
+    failures[0] = {...failures[0], mayBeStored: true} as (typeof failures)[0];
     view.rerender(<Feed {...props} publishFailures={failures} />);
     expect(input().value).toBe('one two three');
     expect(screen.getByRole('alert').textContent).toBe(
-      '3 posts not published: the device is gone. Their texts are back in the box, in the order you wrote them.',
+      '3 posts not published: the device is gone. Their texts are back in the box, in the order you wrote them. ' +
+        'One was being stored as the device stopped and may be in your feed after all.',
     );
     // Typed since, then the last one fails too: it goes after the others, before the typing.
     fireEvent.change(input(), {target: {value: 'one two three and more'}});

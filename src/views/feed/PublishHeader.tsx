@@ -17,7 +17,7 @@ import {Typography} from '../typography.ts';
 export type SubmitEvent = TextInputSubmitEditingEvent;
 
 /** A post that was not published: a new record each time, even for the same text. */
-export type PublishFailure = {text: string; reason: string};
+export type PublishFailure = {text: string; reason: string; mayBeStored?: boolean};
 
 type Props = {
   onPublish: (event: SubmitEvent) => void;
@@ -34,11 +34,17 @@ const givenBack = new WeakSet<PublishFailure>();
 // The server's reasons can be long and carry the feed's state; the first line says enough.
 const shortReason = (reason: string) => reason.split('\n')[0].slice(0, 160);
 
+// One notice for all that came back together; the reason is the last one's, and a post that
+// may be stored after all is named, so that it is not posted twice.
 const noticeFor = (back: readonly PublishFailure[]): string => {
-  const reason = shortReason(back[back.length - 1].reason);
-  return back.length === 1
-    ? `Not published: ${reason}. Your text is back in the box.`
-    : `${back.length} posts not published: ${reason}. Their texts are back in the box, in the order you wrote them.`;
+  const last = back[back.length - 1];
+  const reason = shortReason(last.reason);
+  if (back.length === 1) return `Not published: ${reason}. Your text is back in the box.`;
+  const unsure = back.filter((failure) => failure.mayBeStored && failure !== last).length;
+  const caveat = unsure
+    ? ` ${unsure === 1 ? 'One was' : `${unsure} were`} being stored as the device stopped and may be in your feed after all.`
+    : '';
+  return `${back.length} posts not published: ${reason}. Their texts are back in the box, in the order you wrote them.${caveat}`;
 };
 
 export class PublishHeader extends Component<Props, State> {

@@ -3,7 +3,7 @@ import type {Stream} from 'xstream';
 import type {ScreensSource} from '../../app/screens-source.ts';
 import type {PressLike} from '../MessageFooter.tsx';
 
-export type PublishEvent = {nativeEvent: {text: string}};
+type PublishEvent = {nativeEvent: {text: string}};
 
 export type FeedActions = {
   publishMsg$: Stream<string>;

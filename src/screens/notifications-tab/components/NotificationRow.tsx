@@ -15,7 +15,7 @@ const WHAT: Record<Row['kind'], string> = {
   follow: 'followed you',
 };
 
-export const describe = (row: Row): string => `${row.authorName} ${WHAT[row.kind]}`;
+const describe = (row: Row): string => `${row.authorName} ${WHAT[row.kind]}`;
 
 type Props = {row: Row; unseen: boolean; onPress(event: PressNotification): void};
 

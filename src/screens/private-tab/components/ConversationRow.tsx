@@ -10,7 +10,7 @@ export type PressConversation = {root: string; title: string; people: string[]};
 
 type Props = {row: ConversationListRow; onPress(event: PressConversation): void};
 
-export const peopleLine = (row: ConversationListRow): string =>
+const peopleLine = (row: ConversationListRow): string =>
   row.others.length ? row.others.map((p) => p.name).join(', ') : 'Only you';
 
 export class ConversationRow extends Component<Props> {
