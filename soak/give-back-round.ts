@@ -8,7 +8,7 @@ import {ownFeed, textOf} from './feed.ts';
 import {givenBack, openAppPage, type AppPage} from './pages.ts';
 import {startSoakDevice, type SoakDevice} from './device.ts';
 
-export type GiveBackTally = {
+type GiveBackTally = {
   way: string;
   made: number;
   stored: number;
@@ -90,7 +90,7 @@ async function killUnder(
   return {tally, device: again};
 }
 
-export async function giveBackRound(
+async function giveBackRound(
   browser: Browser,
   device: SoakDevice,
   pages: AppPage[],

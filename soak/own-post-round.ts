@@ -6,7 +6,7 @@ import {floodPeer} from '../e2e/peer-flood.ts';
 import {openAppPage, type AppPage} from './pages.ts';
 import type {SoakDevice} from './device.ts';
 
-export type OwnPostTally = {
+type OwnPostTally = {
   scenario: string;
   pages: number;
   /** Pages whose top post of the round is their own. */
@@ -60,7 +60,7 @@ async function postOnceEach(
   };
 }
 
-export async function ownPostRound(
+async function ownPostRound(
   browser: Browser,
   device: SoakDevice,
   pages: AppPage[],

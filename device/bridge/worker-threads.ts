@@ -30,7 +30,7 @@ const CLAIM_MS = 10_000;
 // worker ends; a page asking for more is refused, as is any page past the most this device
 // runs at once.
 export const WORKERS_PER_PAGE = 3;
-export const MOST_WORKERS = 32;
+const MOST_WORKERS = 32;
 
 export type WorkerBridgeOptions = {
   /** Environment of each worker: ssb_host, ssb_port and TOVRA_HOME reach the device's server. */

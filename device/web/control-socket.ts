@@ -48,7 +48,7 @@ async function answer(
   }
 }
 
-export function socketFault(err: Error & {code?: string}, limit = CONTROL_FRAME_BYTES): string {
+function socketFault(err: Error & {code?: string}, limit = CONTROL_FRAME_BYTES): string {
   return err.code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH'
     ? `it sent a frame over the limit of ${limit} bytes`
     : err.message;

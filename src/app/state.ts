@@ -1,3 +1,4 @@
+import type {JoinPub} from '../ssb/source.ts';
 import type {SourceGetter} from '../ssb/types.ts';
 import type {Msg} from '../views/msg.ts';
 
@@ -20,6 +21,8 @@ export type PublicTabState = {
   /** Oldest first, the newest few kept: the Feed takes those it has not seen. */
   publishFailures?: readonly PublishFailure[];
   ownPosts?: readonly Msg[];
+  /** Joins a pub from an invite, for the empty feed's card. */
+  joinPub?: JoinPub;
 };
 
 /** Someone to write to: a feed id and the name it goes by here. */

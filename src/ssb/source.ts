@@ -5,6 +5,7 @@ import {streamFromObservable} from './adapters.ts';
 import {shown} from './decorate.ts';
 import {first} from './first-provider.ts';
 import type {SsbApi} from './api.ts';
+import type {JoinedPub} from '../platform/pub-join.ts';
 import type {Content, Msg, PeerRecord, ReadOptions, SourceGetter} from './types.ts';
 import {threadStream, type Thread} from './thread/thread-source.ts';
 import {withNames, type Named} from './named.ts';
@@ -24,6 +25,8 @@ export type NamedConversation = {
 };
 
 export type PeerWithName = PeerRecord & {name: string};
+
+export type JoinPub = (invite: string) => Promise<JoinedPub>;
 
 export interface ProfileAbout {
   name: string;
@@ -56,6 +59,8 @@ export class SSBSource {
   readonly selfFeedId$: Stream<string>;
   readonly publicFeed$: Stream<SourceGetter>;
   readonly localSyncPeers$: Stream<PeerWithName[]>;
+  /** One function that joins a pub from an invite, then the stream ends. */
+  readonly joinPub$: Stream<JoinPub>;
 
   constructor(
     readonly api$: Stream<SsbApi>,
@@ -68,6 +73,16 @@ export class SSBSource {
         const read = withDefaults(opts);
         const paging = read.live ? undefined : {firstPage: PUBLIC_FIRST_PAGE};
         return shown(api)(first(api.sbot.pull.feed)(read, paging));
+      })
+      .take(1);
+    this.joinPub$ = api$
+      .map((api): JoinPub => {
+        const join = api.pub?.async.join[0];
+        return (invite) =>
+          new Promise((done, fail) => {
+            if (!join) return fail(new Error('this app cannot join pubs'));
+            join(invite, (err, joined) => (err ? fail(err) : done(joined!)));
+          });
       })
       .take(1);
     this.localSyncPeers$ = api$

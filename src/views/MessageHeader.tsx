@@ -7,6 +7,7 @@ import {MiddleEllipsisText} from './MiddleEllipsisText.tsx';
 import {authorName} from './names.ts';
 import {Palette} from './palette.ts';
 import {RelativeTime} from './RelativeTime.tsx';
+import {shownTime} from './shown-time.ts';
 import {Touchable} from './Touchable.tsx';
 import {Typography} from './typography.ts';
 
@@ -46,7 +47,7 @@ export class MessageHeader extends Component<Props> {
             <MiddleEllipsisText text={authorName(name, msg)} style={styles.name} />
           </Touchable>
           <Text style={styles.time}>
-            <RelativeTime time={msg.value?.timestamp} />
+            <RelativeTime time={shownTime(msg)} />
           </Text>
         </View>
       </View>

@@ -10,6 +10,7 @@ export function ssbDriver(sink$: Stream<SsbSinkItem>): AppSsbSource {
     selfFeedId$: Stream.never(),
     publicFeed$: Stream.never(),
     localSyncPeers$: Stream.never(),
+    joinPub$: Stream.never(),
     profileFeed$: () => Stream.never(),
     profileAbout$: () => Stream.never(),
     conversations$: () => Stream.never(),

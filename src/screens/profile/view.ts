@@ -88,6 +88,7 @@ function profileView(state: ProfileState): VNode {
       getReadable: state.getFeedReadable ?? undefined,
       selfFeedId: state.selfFeedId,
       showPublishHeader: self,
+      showArrivals: true,
       publishFailures: self ? state.publishFailures : undefined,
       ownPosts: self ? state.ownPosts : undefined,
       style: self ? styles.feedSelf : styles.feedOther,

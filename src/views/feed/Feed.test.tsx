@@ -264,8 +264,10 @@ describe('Feed when empty', () => {
     expect(emptyShown()).toBe(want);
     if (want) {
       const text = screen.getByTestId('empty-feed').textContent;
-      expect(text).toContain('npm run seed');
-      expect(text).toContain('npm run join -- INVITE');
+      expect(text).toContain('Nothing here yet');
+      // The one command left is named as a thing for developers; joining is the card's.
+      expect(text).toContain('For developers: npm run seed');
+      expect(text).not.toContain('npm run join');
       // Below the publish card, which stays.
       expect(screen.getByLabelText('Feed Text Input')).toBeTruthy();
     }

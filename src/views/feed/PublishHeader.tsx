@@ -25,6 +25,8 @@ type Props = {
   /** Oldest first; each is given back once, whenever it came. */
   failures?: readonly PublishFailure[];
   placeholder?: string;
+  /** Hears the text in the box at each change. */
+  onDraft?: (draft: string) => void;
 };
 
 type State = {draft: string; notice?: string};
@@ -78,19 +80,22 @@ export class PublishHeader extends Component<Props, State> {
     const before = this.restored && draft.startsWith(this.restored) ? this.restored : '';
     const typed = draft.slice(before.length).trimStart();
     this.restored = [before, texts].filter(Boolean).join(' ');
-    this.setState({
-      draft: [this.restored, typed].filter(Boolean).join(' '),
-      notice: noticeFor(back),
-    });
+    const given = [this.restored, typed].filter(Boolean).join(' ');
+    this.props.onDraft?.(given);
+    this.setState({draft: given, notice: noticeFor(back)});
   }
 
-  private change = (draft: string): void => this.setState({draft});
+  private change = (draft: string): void => {
+    this.setState({draft});
+    this.props.onDraft?.(draft);
+  };
 
   // The event keeps the submitted text after the input is cleared.
   private submit = (event: SubmitEvent): void => {
     this.input?.clear();
     this.restored = '';
     this.setState({draft: '', notice: undefined});
+    this.props.onDraft?.('');
     this.props.onPublish(event);
   };
 
