@@ -4,6 +4,7 @@ import type {
   CentralState,
   ConversationState,
   EditState,
+  MenuState,
   NotificationsTabState,
   PrivateTabState,
   ProfileState,
@@ -68,6 +69,15 @@ export const searchLens: Lens<CentralState, SearchState> = {
       ? {...central.search, selfFeedId: central.selfFeedId}
       : {selfFeedId: central.selfFeedId, query: ''}),
   set: (central, search) => central && search && {...central, search},
+};
+
+export const menuLens: Lens<CentralState, MenuState> = {
+  get: (central) =>
+    central &&
+    (central.menu
+      ? {...central.menu, selfFeedId: central.selfFeedId}
+      : {selfFeedId: central.selfFeedId, open: false}),
+  set: (central, menu) => central && menu && {...central, menu},
 };
 
 export const conversationLens: Lens<RootState, ConversationState> = {

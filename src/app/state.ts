@@ -83,6 +83,12 @@ export type SearchState = {
   answered?: string;
 };
 
+export type MenuState = {
+  selfFeedId: string;
+  open: boolean;
+  joinPub?: JoinPub;
+};
+
 export type CentralState = {
   selfFeedId: string;
   visible: boolean;
@@ -90,6 +96,7 @@ export type CentralState = {
   privateTab?: PrivateTabState;
   notificationsTab?: NotificationsTabState;
   search?: SearchState;
+  menu?: MenuState;
 };
 
 export type EditState = {about: About; newName?: string; newDescription?: string};

@@ -1,6 +1,12 @@
 import isolate from '@cycle/isolate';
 import {Stream} from 'xstream';
-import {notificationsTabLens, privateTabLens, publicTabLens, searchLens} from '../../app/lenses.ts';
+import {
+  menuLens,
+  notificationsTabLens,
+  privateTabLens,
+  publicTabLens,
+  searchLens,
+} from '../../app/lenses.ts';
 import type {Sinks, Sources} from '../../app/sources.ts';
 import type {CentralState} from '../../app/state.ts';
 import type {Reducer} from '../../app/types.ts';
@@ -9,6 +15,7 @@ import {syncTab} from '../sync-tab/index.ts';
 import {privateTab, type PrivateTabSinks} from '../private-tab/index.ts';
 import {notificationsTab, type NotificationsTabSinks} from '../notifications-tab/index.ts';
 import {search, type SearchSinks} from '../search/index.ts';
+import {menu, type MenuSinks} from '../menu/index.ts';
 import {intent} from './intent.ts';
 import {model} from './model.ts';
 import {navigation} from './navigation.ts';
@@ -53,12 +60,19 @@ const isolatedSearch = isolate(search, {
   '*': 'search',
 }) as unknown as LiftedSearch;
 
+type LiftedMenu = (
+  sources: Sources<CentralState>,
+) => Omit<MenuSinks, 'onion'> & {onion: Stream<Reducer<CentralState>>};
+
+const isolatedMenu = isolate(menu, {onion: menuLens, '*': 'menu'}) as unknown as LiftedMenu;
+
 export function central(sources: Sources<CentralState>): CentralSinks {
   const publicTabSinks = isolatedPublicTab(sources);
   const privateTabSinks = isolatedPrivateTab(sources);
   const notificationsTabSinks = isolatedNotificationsTab(sources);
   const syncTabSinks = syncTab(sources);
   const searchSinks = isolatedSearch(sources);
+  const menuSinks = isolatedMenu(sources);
   const actions = intent(sources.screen);
   return {
     screen: view(sources.onion.stream, {
@@ -67,6 +81,7 @@ export function central(sources: Sources<CentralState>): CentralSinks {
       notificationsTab: notificationsTabSinks.screen,
       syncTab: syncTabSinks.screen,
       search: searchSinks.screen,
+      menu: menuSinks.screen,
     }),
     navigation: Stream.merge(
       navigation(actions),
@@ -74,6 +89,7 @@ export function central(sources: Sources<CentralState>): CentralSinks {
       privateTabSinks.navigation,
       notificationsTabSinks.navigation,
       searchSinks.navigation,
+      menuSinks.navigation,
     ),
     onion: Stream.merge(
       model(actions),
@@ -81,6 +97,7 @@ export function central(sources: Sources<CentralState>): CentralSinks {
       privateTabSinks.onion,
       notificationsTabSinks.onion,
       searchSinks.onion,
+      menuSinks.onion,
     ),
     ssb: Stream.merge(publicTabSinks.ssb, privateTabSinks.ssb),
   };

@@ -43,8 +43,17 @@ const headerIcon = (name: string) =>
 
 function header(query: string): VNode {
   return h(View, {style: styles.header}, [
-    // The menu has nothing to open yet.
-    h(TouchableHighlight, {style: styles.headerButton}, [headerIcon('menu')]),
+    h(
+      TouchableHighlight,
+      {
+        selector: 'menuButton',
+        style: styles.headerButton,
+        accessible: true,
+        accessibilityRole: 'button',
+        accessibilityLabel: 'Menu Button',
+      },
+      [headerIcon('menu')],
+    ),
     h(TextInput, {
       selector: 'searchField',
       value: query,
@@ -74,6 +83,7 @@ type Pages = {
   notificationsTab: VNode;
   syncTab: VNode;
   search: VNode | null;
+  menu: VNode | null;
 };
 
 function centralView(state: CentralState, pages: Pages): VNode {
@@ -97,7 +107,7 @@ function centralView(state: CentralState, pages: Pages): VNode {
   const body = h(
     View,
     {style: [styles.body, {flex: state.visible ? 1 : 0}]},
-    pages.search ? [pager, pages.search] : [pager],
+    [pager, pages.search, pages.menu].filter((node): node is VNode => node !== null),
   );
   return h(View, {style: styles.root}, [header(state.search?.query ?? ''), body]);
 }
@@ -112,6 +122,7 @@ export function view(
     notificationsTab: Stream<VNode>;
     syncTab: Stream<VNode>;
     search: Stream<VNode | null>;
+    menu: Stream<VNode | null>;
   },
 ): Stream<ScreenItem> {
   return Stream.combine(
@@ -121,9 +132,10 @@ export function view(
     pages.notificationsTab.startWith(emptyPage()),
     pages.syncTab.startWith(emptyPage()),
     pages.search.startWith(null),
-  ).map(([state, publicTab, privateTab, notificationsTab, syncTab, search]): ScreenItem => ({
+    pages.menu.startWith(null),
+  ).map(([state, publicTab, privateTab, notificationsTab, syncTab, search, menu]): ScreenItem => ({
     screen: 'tovra.Central',
-    vdom: centralView(state, {publicTab, privateTab, notificationsTab, syncTab, search}),
+    vdom: centralView(state, {publicTab, privateTab, notificationsTab, syncTab, search, menu}),
   }));
 }
 
