@@ -116,12 +116,16 @@ export async function submitToShown(tab: BareTab, text: string): Promise<number>
 export function scrollUntil(tab: BareTab, tag: string, timeoutMs = 240_000): Promise<number> {
   return tab.evaluate<number>(
     applied(
-      async ({tag, timeoutMs}: {tag: string; timeoutMs: number}) => {
+      async ({tag, timeoutMs, input}: {tag: string; timeoutMs: number; input: string}) => {
         const t0 = performance.now();
-        const scrollers = () =>
-          [...document.querySelectorAll<HTMLElement>('div')].filter((e) =>
-            ['auto', 'scroll'].includes(getComputedStyle(e).overflowY),
-          );
+        // The public feed's list: the one holding its publish box. Other tabs have lists too.
+        const scrollers = () => {
+          let el = document.querySelector<HTMLElement>(input)?.parentElement ?? null;
+          while (el && !['auto', 'scroll'].includes(getComputedStyle(el).overflowY)) {
+            el = el.parentElement;
+          }
+          return el ? [el] : [];
+        };
         const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
         let list: HTMLElement | undefined;
         while (!document.body.textContent?.includes(tag)) {
@@ -140,7 +144,7 @@ export function scrollUntil(tab: BareTab, tag: string, timeoutMs = 240_000): Pro
         }
         return performance.now() - t0;
       },
-      {tag, timeoutMs},
+      {tag, timeoutMs, input: FEED_INPUT},
     ),
   );
 }
