@@ -70,10 +70,8 @@ const peerCall = <T>(path: string, ...args: unknown[]) =>
   });
 
 /** Hands the peer's feed to the device, message by message, as replication would. */
+let replicated = 0;
 async function replicatePeer(): Promise<void> {
-  const have = await onDevice<{sequence: number} | null>('getLatest', peer.keys.id).catch(
-    () => null,
-  );
   const feed = await new Promise<Msg[]>((done, fail) =>
     pull(
       (peer.api.createHistoryStream as (o: object) => pull.Source<Msg>)({
@@ -83,8 +81,9 @@ async function replicatePeer(): Promise<void> {
       pull.collect((err, all) => (err ? fail(err) : done(all))),
     ),
   );
-  for (const msg of feed.filter((m) => m.value.sequence > (have?.sequence ?? 0))) {
+  for (const msg of feed.filter((m) => m.value.sequence > replicated)) {
     await onDevice('add', msg.value);
+    replicated = msg.value.sequence;
   }
 }
 
@@ -220,13 +219,8 @@ describe('the Notifications tab', () => {
     await expect.poll(notificationsIcon, {timeout: 15_000}).toBe(glyph(want));
     await page.getByLabel('Notifications Tab Button').first().click();
     await expect.poll(notificationsIcon, {timeout: 10_000}).toBe(glyph('numeric-0-box'));
-    expect(
-      await page
-        .getByRole('button', {
-          name: /mentioned you|liked your post|followed you|replied in a thread/,
-        })
-        .count(),
-    ).toBeGreaterThan(0);
+    const rows = page.getByLabel(/mentioned you|liked your post|followed you|replied in a thread/);
+    await expect.poll(() => rows.count(), {timeout: 10_000}).toBeGreaterThan(0);
     await page.reload();
     await expect
       .poll(() => page.getByLabel('Notifications Tab Button').count(), {timeout: 20_000})
@@ -247,7 +241,9 @@ describe('the Notifications tab', () => {
 describe('search', () => {
   const search = async (text: string) => {
     await page.getByLabel('Search Field').fill(text);
-    await expect.poll(() => page.getByText(/^Results for/).count(), {timeout: 10_000}).toBe(1);
+    await expect
+      .poll(() => page.getByText(`Results for “${text}”`).count(), {timeout: 10_000})
+      .toBe(1);
   };
 
   it('finds people by name, posts by words, and the things pasted ids name', async () => {
@@ -276,7 +272,7 @@ describe('the menu', () => {
   it('shows the identity and opens the own profile', async () => {
     await page.getByLabel('Menu Button').click();
     expect(await page.getByLabel('Your feed id').textContent()).toBe(me.id);
-    await page.getByRole('button', {name: 'My profile'}).click();
+    await page.getByRole('button', {name: 'My profile', exact: true}).click();
     await expect
       .poll(() => page.getByRole('button', {name: 'Edit Profile Button'}).count(), {
         timeout: 10_000,

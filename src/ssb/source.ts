@@ -139,13 +139,12 @@ export class SSBSource {
    * kept in the app home (never moving back) and given again as stored.
    */
   seenMarker$(mark$: Stream<number>): Stream<number> {
-    // After the keys are read: the app home's files are there from then on.
     const stored$ = this.api$
       .take(1)
-      .map(() =>
+      .map((api) =>
         Stream.merge(
-          Stream.fromPromise(readSeen()),
-          mark$.map((mark) => Stream.fromPromise(writeSeen(mark))).flatten(),
+          Stream.fromPromise(readSeen(api)),
+          mark$.map((mark) => Stream.fromPromise(writeSeen(api, mark))).flatten(),
         ),
       )
       .flatten();

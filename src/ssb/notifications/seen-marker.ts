@@ -1,29 +1,27 @@
-// Up to when the user has seen their notifications, kept in the app home so that a reload
-// (or a second page) starts from it. It only moves forward: the server's arrival times.
-import {fileSystem, homeDir, joinPath} from '../../platform/fs.ts';
+// Up to when the user has seen their notifications, as the device's server keeps it in the
+// app home: the page itself writes no files.
+import pull, {type Source} from 'pull-stream';
+import {first} from '../first-provider.ts';
+import type {SbotConnection} from '../connection.ts';
+import type {SsbApi} from '../api.ts';
+import type {Callback} from '../types.ts';
 
-export const seenPath = (): string => joinPath(homeDir(), 'notifications-seen.json');
-
-export async function readSeen(): Promise<number> {
-  const fs = fileSystem();
-  const path = seenPath();
-  try {
-    if (!(await fs.exists(path))) return 0;
-    const seen = (JSON.parse(await fs.readFile(path)) as {seen?: unknown}).seen;
-    return typeof seen === 'number' && Number.isFinite(seen) ? seen : 0;
-  } catch (err) {
-    // A damaged marker counts everything as unseen once; the next mark writes a good one.
-    console.error('notifications seen marker unreadable:', err);
-    return 0;
-  }
+function ask(api: SsbApi, call: (conn: SbotConnection, cb: Callback<number>) => void) {
+  return new Promise<number>((done, fail) =>
+    pull(
+      first(api.sbot.pull.stream)(
+        (conn): Source<unknown> =>
+          pull(
+            pull.once(true),
+            pull.asyncMap((_: true, cb: Callback<number>) => call(conn, cb)),
+          ) as Source<unknown>,
+      ),
+      pull.collect((err, [seen]) => (err ? fail(err) : done(typeof seen === 'number' ? seen : 0))),
+    ),
+  );
 }
 
-export async function writeSeen(seen: number): Promise<number> {
-  const fs = fileSystem();
-  const path = seenPath();
-  const kept = Math.max(seen, await readSeen());
-  const next = `${path}.new`;
-  await fs.writeFile(next, JSON.stringify({seen: kept}));
-  await fs.rename(next, path);
-  return kept;
-}
+export const readSeen = (api: SsbApi) => ask(api, (conn, cb) => conn.notifications.seen(cb));
+
+export const writeSeen = (api: SsbApi, at: number) =>
+  ask(api, (conn, cb) => conn.notifications.markSeen(at, cb));
