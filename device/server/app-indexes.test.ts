@@ -177,6 +177,19 @@ describe('notifications', () => {
     expect(list[0].timestamp).toBeLessThanOrEqual(Date.now());
   });
 
+  it.each([
+    {why: 'a vote with no link', content: {type: 'vote', vote: 'up'}},
+    {why: 'mentions that are no list', content: {type: 'post', text: 'x', mentions: 'me'}},
+    {why: 'a mention entry that is null', content: {type: 'post', text: 'x', mentions: [null]}},
+    {why: 'a root that is a record', content: {type: 'post', text: 'x', root: {}, mentions: []}},
+    {why: 'a contact with no feed', content: {type: 'contact', contact: 12, following: true}},
+    {why: 'an about of nothing', content: {type: 'about', about: null, name: ['a']}},
+  ])('goes on past $why', async ({content}) => {
+    await addAs(bob, content as Content);
+    const after = await addAs(bob, post('still [@me](x)', {mentions: [{link: me.id}]}));
+    expect((await notifications()).some((n) => n.key === after.key)).toBe(true);
+  });
+
   it('follows live, and drops what a blocked person did', async () => {
     const seen: Notification[][] = [];
     const read = (server.api.notifications as {list(o: unknown): pull.Source<Notification[]>}).list(
