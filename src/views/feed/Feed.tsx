@@ -34,6 +34,8 @@ type Props = {
   getReadable?: FeedGetter;
   selfFeedId?: string;
   showPublishHeader?: boolean;
+  /** What the empty publish input says; a public message unless told otherwise. */
+  publishPlaceholder?: string;
   /** Counts what reaches the feed while it is open, and offers it on top. */
   showArrivals?: boolean;
   /** Joins a pub from an invite: the empty feed offers it. */
@@ -237,6 +239,7 @@ export class Feed extends Component<Props, State> {
         onPublish={this.publish}
         showPlaceholder={this.state.showPlaceholder}
         failures={this.props.publishFailures}
+        placeholder={this.props.publishPlaceholder}
         onDraft={this.drafted}
       />
     ) : undefined;
