@@ -15,6 +15,7 @@ import {installWorkerBridge} from './bridge/worker-threads.ts';
 import {buildWorkerScript} from './bridge/worker-build.ts';
 import {installDevicePatches} from './process-patches.ts';
 import {sealCheckedKeyFile} from './web/key-seal.ts';
+import {inviteOf, joinWithDevice} from '../tools/join/join-device.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 
@@ -88,6 +89,10 @@ export async function startDevice(
     device.web.setMeta('blobs-port', String(backend.blobs.port));
     device.web.setMeta('key-seal', await sealCheckedKeyFile(backend.keys.id, device.token));
     device.web.onControl('backend.start', () => backend.start());
+    // The page's "Join a pub": what `npm run join` does with the device running.
+    device.web.onControl('pub.join', (args) =>
+      joinWithDevice(backend.keys, backend.server.port, inviteOf(args)),
+    );
     installFsBridge(device.web, options.home);
     const script = await scriptBuilt;
     const workers = installWorkerBridge(device.web, {

@@ -74,6 +74,8 @@ describe('a device that dies under waiting posts', () => {
           `^${WAITING} posts not published: the device stopped .*Their texts are back in the box`,
         ),
       );
+      // Held still, the device answered nothing, so none of them can have been stored.
+      expect(await page.getByRole('alert').textContent()).not.toMatch(/may be in your feed/);
       expect(await page.getByRole('status').textContent()).toMatch(
         /^The device has stopped\. .*start the device again \(npm start\) and open the address it prints\.$/,
       );

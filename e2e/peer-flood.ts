@@ -15,7 +15,7 @@ export type PeerFlood = {
   stop(): void;
 };
 
-function chain(keys: KeyRecord, count: number, behindMs: number): Record<string, unknown>[] {
+export function chain(keys: KeyRecord, count: number, behindMs: number): Record<string, unknown>[] {
   let state: validate.FeedState | null = null;
   const start = Date.now() - behindMs;
   const msgs: Record<string, unknown>[] = [];

@@ -1,4 +1,5 @@
 import {afterEach} from 'vitest';
+import './console-cap.ts';
 
 // Testing Library only cleans up by itself when vitest globals are on.
 afterEach(async () => {

@@ -21,13 +21,25 @@ export function joinedLine(joined: Joined, session: Pick<HomeSession, 'via' | 'p
   return `joined pub ${joined.pubId} at ${address}, ${how}: invite accepted, pub ${follow}`;
 }
 
-export async function join(argv: readonly string[], env = process.env): Promise<string> {
+// `-` for the invite reads it from stdin, so that it shows in no command line.
+async function readAll(input: NodeJS.ReadableStream): Promise<string> {
+  let text = '';
+  for await (const chunk of input) text += String(chunk);
+  return text;
+}
+
+export async function join(
+  argv: readonly string[],
+  env = process.env,
+  stdin: NodeJS.ReadableStream = process.stdin,
+): Promise<string> {
   const options = parseJoinOptions(argv, env);
   if (!options) return HELP.trimEnd();
+  const code = options.invite === '-' ? await readAll(stdin) : options.invite;
   const restore = options.verbose ? () => {} : quietConsole();
   try {
     // A code that is no invite ends here, before the home is touched.
-    const invite = readInvite(options.invite);
+    const invite = readInvite(code);
     const session = await openHome(options);
     try {
       return joinedLine(await joinPub(session.client, invite), session);

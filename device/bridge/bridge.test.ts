@@ -11,7 +11,7 @@ import {startTestServer} from '../../test/ssb-fixture.ts';
 import type {TestServer} from '../../test/ssb-fixture.ts';
 import {createWebServer} from '../web/web-server.ts';
 import type {WebServer} from '../web/web-server.ts';
-import {installWorkerBridge, RESPAWN_MS} from './worker-threads.ts';
+import {installWorkerBridge, RESPAWN_MS, WORKERS_PER_PAGE} from './worker-threads.ts';
 import type {WorkerBridge, WorkerBridgeOptions} from './worker-threads.ts';
 import {buildWorkerScript} from './worker-build.ts';
 import {installFsBridge} from './file-access.ts';
@@ -153,7 +153,6 @@ describe('device bridge', () => {
     ['a path with a NUL', 'fs.readFile', () => ({path: '.ssb/secret\0'})],
     ['no arguments at all', 'fs.readFile', () => undefined],
     ['a write over the key file', 'fs.writeFile', () => ({path: secret(), text: '{}'})],
-    ['a write of 50 MB', 'fs.writeFile', () => ({path: 'big', text: 'x'.repeat(50 << 20)})],
     [
       'a write through a link out of the home',
       'fs.writeFile',
@@ -193,6 +192,19 @@ describe('device bridge', () => {
     expect(await readFile(join(sibling(), 'private.txt'), 'utf8')).toBe('next door');
     expect(await readdir(outside)).toEqual(['private.txt']);
     expect(await readFile(secret(), 'utf8')).toBe(keyText);
+    expect(await listing(server.dir)).toEqual(before);
+  });
+
+  // Far past any request of a page: the socket closes before the frame is read.
+  it('refuses a write of 50 MB by closing the line, and writes nothing', async () => {
+    const before = await listing(server.dir);
+    const device = link();
+    try {
+      const big = device.call('fs.writeFile', {path: 'big', text: 'x'.repeat(50 << 20)});
+      await expect(big).rejects.toThrow('the device connection closed');
+    } finally {
+      device.close();
+    }
     expect(await listing(server.dir)).toEqual(before);
   });
 
@@ -410,6 +422,63 @@ describe('the pre-warmed worker', () => {
       });
       expect(second).toBeGreaterThan(first);
     } finally {
+      await own.close();
+    }
+  });
+});
+
+describe('the workers one page may hold', () => {
+  const workerEnv = () => ({
+    TOVRA_HOME: server.dir,
+    ssb_host: '127.0.0.1',
+    ssb_port: String(server.port),
+  });
+  const openAll = (line: ReturnType<typeof link>, n: number) =>
+    Promise.all(
+      Array.from({length: n}, () =>
+        line.call('worker.open').then(
+          () => 'a worker',
+          (err: Error) => err.message,
+        ),
+      ),
+    );
+
+  it('hands one /control socket a few workers and refuses the rest at once, saying why', async () => {
+    const script = await buildWorkerScript();
+    const own = await bridgeOf(idleEntry, {env: workerEnv(), script, prewarm: false});
+    const line = own.link();
+    const other = own.link();
+    try {
+      const answers = await openAll(line, 200);
+      expect(answers.filter((a) => a === 'a worker')).toHaveLength(WORKERS_PER_PAGE);
+      expect(new Set(answers.filter((a) => a !== 'a worker'))).toEqual(
+        new Set([
+          `no worker: this page holds ${WORKERS_PER_PAGE} workers already, the most one page may`,
+        ]),
+      );
+      expect(own.bridge.running()).toBe(WORKERS_PER_PAGE);
+      // Another page is not held back by that one.
+      expect(await openAll(other, 1)).toEqual(['a worker']);
+    } finally {
+      line.close();
+      other.close();
+      await own.close();
+    }
+  });
+
+  it('refuses every page past the most workers the device runs at once', async () => {
+    const script = await buildWorkerScript();
+    const own = await bridgeOf(idleEntry, {env: workerEnv(), script, prewarm: false, most: 2});
+    const lines = [own.link(), own.link(), own.link()];
+    try {
+      expect(await openAll(lines[0], 1)).toEqual(['a worker']);
+      expect(await openAll(lines[1], 1)).toEqual(['a worker']);
+      expect(await openAll(lines[2], 3)).toEqual(
+        Array(3).fill('no worker: 2 pages are open, the most this device serves: close one'),
+      );
+      expect(own.bridge.running()).toBe(2);
+    } finally {
+      lines.forEach((l) => l.close());
       await own.close();
     }
   });

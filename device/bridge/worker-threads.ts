@@ -8,6 +8,7 @@
 import {Worker} from 'node:worker_threads';
 import {fileURLToPath} from 'node:url';
 import type {WebServer} from '../web/web-server.ts';
+import type {ControlCaller} from '../web/control-socket.ts';
 import {isPageSocketNews, type ToWorker} from '../../src/worker/thread-messages.ts';
 import {OPEN_WORKER_OP} from '../../src/platform/worker-socket.web.ts';
 
@@ -25,6 +26,12 @@ const REFILL_MS = 500;
 // A worker handed to a page that never opens its socket (it went away meanwhile) ends.
 const CLAIM_MS = 10_000;
 
+// Each worker thread costs tens of MB. A page needs one, and one more while a lost socket's
+// worker ends; a page asking for more is refused, as is any page past the most this device
+// runs at once.
+export const WORKERS_PER_PAGE = 3;
+const MOST_WORKERS = 32;
+
 export type WorkerBridgeOptions = {
   /** Environment of each worker: ssb_host, ssb_port and TOVRA_HOME reach the device's server. */
   env: Record<string, string>;
@@ -35,6 +42,10 @@ export type WorkerBridgeOptions = {
   prewarm?: boolean;
   /** How long a worker handed out waits for its page's socket (CLAIM_MS). */
   claimMs?: number;
+  /** Workers one /control socket may hold at once (WORKERS_PER_PAGE). */
+  perPage?: number;
+  /** Workers handed out to pages at once, all pages together (MOST_WORKERS). */
+  most?: number;
 };
 
 export type WorkerBridge = {
@@ -68,6 +79,7 @@ export function installWorkerBridge(
   const entry = options.entry ?? serviceEntry;
   const prewarm = options.prewarm ?? true;
   const threads = new Set<Thread>();
+  const held = new WeakMap<ControlCaller, Set<Thread>>();
   let spare: Thread | undefined;
   let respawn: ReturnType<typeof setTimeout> | undefined;
   let stopped = false;
@@ -133,11 +145,27 @@ export function installWorkerBridge(
     }, delay);
   }
 
-  function handOut(): Promise<number> {
+  function refusal(caller: ControlCaller): string | undefined {
+    const mine = [...(held.get(caller) ?? [])].filter((t) => !t.exited).length;
+    const perPage = options.perPage ?? WORKERS_PER_PAGE;
+    if (mine >= perPage) return `this page holds ${mine} workers already, the most one page may`;
+    const handedOut = [...threads].filter((t) => t !== spare).length;
+    const most = options.most ?? MOST_WORKERS;
+    if (handedOut >= most)
+      return `${handedOut} pages are open, the most this device serves: close one`;
+    return undefined;
+  }
+
+  function handOut(caller: ControlCaller): Promise<number> {
+    const refused = refusal(caller);
+    if (refused) return Promise.reject(new Error(`no worker: ${refused}`));
     let thread = spare;
     spare = undefined;
     if (!thread || thread.exited) thread = spawn();
     const taken = thread;
+    const mine = held.get(caller) ?? new Set<Thread>();
+    held.set(caller, mine.add(taken));
+    taken.worker.once('exit', () => mine.delete(taken));
     tell(taken, {admit: web.gate()});
     taken.claimTimer = setTimeout(() => {
       if (!taken.attached) void taken.worker.terminate();
@@ -145,8 +173,8 @@ export function installWorkerBridge(
     return taken.listening;
   }
 
-  web.onControl(OPEN_WORKER_OP, async () => {
-    const port = await handOut();
+  web.onControl(OPEN_WORKER_OP, async (_args, caller) => {
+    const port = await handOut(caller);
     refill(REFILL_MS);
     return {port};
   });

@@ -68,6 +68,31 @@ describe('a torn tail of the log', () => {
     60_000,
   );
 
+  it('keeps the last of many publishes sent at once, which the server writes in one go', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'tovra-tail-'));
+    dirs.push(dir);
+    const keys = ssbKeys.generate() as KeyRecord;
+    const opts = {path: join(dir, '.ssb'), port: await freePort(), keys};
+    const client = () => connectTestClient({host: '127.0.0.1', port: opts.port, keys, dir});
+    let server = await startChild(opts);
+    let sbot = await client();
+    const texts = Array.from({length: 20}, (_, i) => `at once ${i}`);
+    const answered = await Promise.all(texts.map((t) => publish(sbot, t)));
+    await server.kill();
+    await closeClient(sbot);
+    const log = join(opts.path, 'flume', 'log.offset');
+    await truncate(log, (await stat(log)).size - 7);
+    server = await startChild(opts);
+    sbot = await client();
+    const next = await publish(sbot, 'next');
+    const feed = await history(sbot, keys.id);
+    await closeClient(sbot);
+    await server.kill();
+    expect(chainBreaks(feed)).toBe(0);
+    expect(new Set(feed.map((m) => m.key))).toEqual(new Set([...answered, next].map((m) => m.key)));
+    expect(server.stderr()).toContain('added back');
+  }, 60_000);
+
   it('adds nothing back and says nothing when the log is whole', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'tovra-tail-'));
     dirs.push(dir);

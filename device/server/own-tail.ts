@@ -110,13 +110,12 @@ export function keepOwnTail(
       await writing;
     })());
 
+  // One write of several messages answers each before announcing any: a message may come
+  // here again, and after a later one.
   const keep = (msg: OwnMessage): Promise<void> => {
-    const last = kept.at(-1);
-    if (last?.key === msg.key) return next ?? writing;
-    if (last && msg.value.sequence <= last.value.sequence) {
-      kept = kept.filter((m) => m.value.sequence < msg.value.sequence);
-    }
-    kept = [...kept, {key: msg.key, value: msg.value, timestamp: msg.timestamp}].slice(-KEEP);
+    if (kept.some((m) => m.key === msg.key)) return next ?? writing;
+    const before = kept.filter((m) => m.value.sequence < msg.value.sequence);
+    kept = [...before, {key: msg.key, value: msg.value, timestamp: msg.timestamp}].slice(-KEEP);
     return flush();
   };
 
@@ -164,9 +163,18 @@ export function keepOwnTail(
     );
   }
 
-  const restored = restore().catch((err: Error) =>
-    say(`the own feed's tail was not checked: ${err.message}`),
-  );
+  // What could not be added back is dropped, so that the copy follows the log from here on.
+  async function alignToLog(): Promise<void> {
+    const latest = await call<OwnMessage | null>('getLatest', id).catch(() => null);
+    const at = isOwnMessage(latest, id) ? latest.value.sequence : 0;
+    const same = kept.find((m) => m.value.sequence === at);
+    const upTo = same && same.key !== latest?.key ? at - 1 : at;
+    kept = kept.filter((m) => m.value.sequence <= upTo);
+  }
+
+  const restored = restore()
+    .then(alignToLog)
+    .catch((err: Error) => say(`the own feed's tail was not checked: ${err.message}`));
 
   // Until the check is done the feed's latest is not known: asking for it, or adding to it,
   // waits; an own message stored is answered once its copy is synced.

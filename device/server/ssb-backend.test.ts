@@ -10,6 +10,7 @@ import {closeClient, connectTestClient, freePort} from '../../test/ssb-fixture.t
 import type {SbotClient} from '../../src/worker/connect-sbot.ts';
 import {startSsbBackend, type SsbBackend} from './ssb-backend.ts';
 import {appCalls, missingMethods} from './app-calls.ts';
+import {addBlob as addAppBlob, type BlobStore} from '../../src/ssb/sbot/add-blob.ts';
 import {serverManifest} from '../../src/worker/manifests.ts';
 
 const dirs: string[] = [];
@@ -142,6 +143,41 @@ describe('SSB backend of the device', () => {
       });
       expect(got.status).toBe(status);
       expect(got.body.equals(png)).toBe(status === 200);
+    });
+
+    // A blob is anyone's bytes. Served with a type a browser runs (an SVG or HTML page can
+    // carry script), or sniffed into one, it would run on the blob service's origin.
+    // The app's own way in, which waits until the server lists the blob.
+    const addBlob = (bytes: Buffer) =>
+      new Promise<string>((done, fail) =>
+        addAppBlob(sbot.blobs as BlobStore, pull.values([bytes]), (err, id) =>
+          err ? fail(err) : done(id!),
+        ),
+      );
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>';
+    it.each([
+      {why: 'an SVG image', bytes: `<?xml version="1.0"?>\n${svg}`},
+      {why: 'an SVG without its XML line', bytes: svg},
+      {why: 'an HTML page', bytes: '<!doctype html><html><script>alert(1)</script></html>'},
+      {why: 'a script', bytes: 'alert(document.cookie)'},
+      {why: 'XML', bytes: '<?xml version="1.0"?><x/>'},
+    ])('serves $why with a type no browser runs, and nosniff', async ({bytes}) => {
+      const id = await addBlob(Buffer.from(bytes));
+      const res = await fetch(`http://127.0.0.1:${backend.blobs.port}/${encodeURIComponent(id)}`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      const type = res.headers.get('content-type') ?? '';
+      expect(type).not.toMatch(/svg|html|xml|javascript|ecmascript|text\/|multipart/i);
+      expect(await res.text()).toBe(bytes);
+    });
+
+    it('sends nosniff with a raster image too, and with a HEAD', async () => {
+      const url = `http://127.0.0.1:${backend.blobs.port}/${encodeURIComponent(blobId)}`;
+      for (const method of ['GET', 'HEAD']) {
+        const res = await fetch(url, {method});
+        expect(res.headers.get('content-type')).toMatch(/^image\//);
+        expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      }
     });
 
     it('serves nothing but GET and HEAD', async () => {

@@ -9,6 +9,7 @@ import caps from 'ssb-caps';
 import ssbMaster from 'ssb-master';
 import ssbGossip from 'ssb-gossip';
 import ssbReplicate from 'ssb-replicate';
+import ssbEbt from 'ssb-ebt';
 import ssbFriends from 'ssb-friends';
 import ssbBacklinks from 'ssb-backlinks';
 import ssbAbout from 'ssb-about';
@@ -30,6 +31,10 @@ import {notificationsIndex} from './notifications-index.ts';
 import {searchIndex} from './search-index.ts';
 import {keepOwnTail} from './own-tail.ts';
 import {refuseWritesWhenDiskFull} from './disk-space.ts';
+import {guardInviteAccept} from './mends/invite-accept-guard.ts';
+import {historyGaps} from './mends/history-gaps.ts';
+import {peerArrivals} from './peer-arrivals.ts';
+import {redial} from './redial.ts';
 
 export type SsbServerOptions = {
   keys: KeyRecord;
@@ -66,6 +71,9 @@ export const appPlugins: AnyPlugin[] = [
   ssbMaster,
   ssbGossip,
   ssbReplicate,
+  // Asks peers that speak it for feeds as the follow graph grows; the rest get legacy replication.
+  ssbEbt,
+  historyGaps,
   ssbFriends,
   blobsWithClose,
   ssbBacklinks,
@@ -87,7 +95,7 @@ function serverFactory(onListenError: (err: Error) => void) {
   );
   create.use(unboxerGuard);
   for (const plugin of appPlugins) create.use(plugin);
-  return create.use(incomingPeers);
+  return create.use(incomingPeers).use(peerArrivals).use(redial);
 }
 
 export function serverConfig(opts: SsbServerOptions): Record<string, unknown> {
@@ -147,6 +155,7 @@ export async function startSsbServer(opts: SsbServerOptions): Promise<SsbServer>
   const api = create(serverConfig(opts));
   dropEmptyBlobChunks(api);
   addPeersWithHost(api);
+  guardInviteAccept(api);
   refuseWritesWhenDiskFull(api, opts.path, opts.diskReserve);
   const tail = keepOwnTail(api, opts.path);
   const closeApi = async () => {

@@ -3,12 +3,13 @@ import {request} from 'node:http';
 import {brotliDecompressSync, gunzipSync} from 'node:zlib';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
-import {afterAll, beforeAll, describe, expect, it} from 'vitest';
+import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
 import {WebSocket} from 'ws';
 import {chooseEncoding, IMMUTABLE, isHashedAsset} from './page-files.ts';
 import {withMeta} from './page-meta.ts';
 import {sameToken} from '../../src/platform/token-gate.ts';
 import {createWebServer, type WebServer} from './web-server.ts';
+import {CONTROL_FRAME_BYTES} from './control-socket.ts';
 
 const token = 'secret-token';
 const hashed = 'index-DSk_lz-M.js';
@@ -321,6 +322,27 @@ describe('the WebSocket endpoints', () => {
       result: null,
     });
     ws.close();
+  });
+
+  it('closes a /control socket that sends a frame over the limit, and says why', async () => {
+    const said = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const {ws} = await connect('/control', {token});
+      const request = JSON.stringify({
+        id: 1,
+        op: 'echo',
+        args: 'x'.repeat(CONTROL_FRAME_BYTES - 100),
+      });
+      expect(await ask(ws, request)).toMatchObject({id: 1, ok: true});
+      const closed = new Promise<number>((done) => ws.once('close', (code) => done(code)));
+      ws.send(JSON.stringify({id: 2, op: 'echo', args: 'x'.repeat(50 * 1024 * 1024)}));
+      expect(await closed).toBe(1009);
+      expect(said).toHaveBeenCalledWith(
+        `tovra: closed a /control socket: it sent a frame over the limit of ${CONTROL_FRAME_BYTES} bytes`,
+      );
+    } finally {
+      said.mockRestore();
+    }
   });
 
   // Compressing each small frame on loopback costs time at both ends and saves nothing.

@@ -4,7 +4,7 @@ import {createServer, type IncomingMessage} from 'node:http';
 import type {AddressInfo} from 'node:net';
 import type {Duplex} from 'node:stream';
 import {WebSocketServer} from 'ws';
-import {serveControl, type ControlHandler} from './control-socket.ts';
+import {CONTROL_FRAME_BYTES, serveControl, type ControlHandler} from './control-socket.ts';
 import {pageFiles} from './page-files.ts';
 import {admitted} from '../../src/platform/token-gate.ts';
 import type {PageGate} from '../../src/worker/page-socket.ts';
@@ -39,7 +39,11 @@ export function createWebServer(options: WebServerOptions): WebServer {
   const control = serveControl(controls);
   const files = pageFiles(options.pageDir, () => meta);
   // Loopback only: compressing each small frame would cost both ends and save nothing.
-  const wss = new WebSocketServer({noServer: true, perMessageDeflate: false});
+  const wss = new WebSocketServer({
+    noServer: true,
+    perMessageDeflate: false,
+    maxPayload: CONTROL_FRAME_BYTES,
+  });
   let port = 0;
   const http = createServer((req, res) =>
     loopbackHost(req, port) ? void files.serve(req, res) : refuseHost(res),

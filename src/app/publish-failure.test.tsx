@@ -8,9 +8,9 @@ import {afterEach, describe, expect, it} from 'vitest';
 import {Stream} from 'xstream';
 import type {About, ProfileState, PublicTabState} from './state.ts';
 import type {ScreenItem} from './types.ts';
-import type {PublishFailure} from '../ssb/source.ts';
+import type {Published, PublishFailure} from '../ssb/source.ts';
 import type {Content, SourceGetter} from '../ssb/types.ts';
-import {alice} from '../views/testing/records.ts';
+import {alice, msgId, record} from '../views/testing/records.ts';
 import {publicTab} from '../screens/public-tab/index.ts';
 import {postContent} from '../views/feed/feed-ssb.ts';
 import {runComponent, visibilitySource} from '../screens/testing.ts';
@@ -26,11 +26,12 @@ afterEach(() => {
 
 async function bothBoxes() {
   const publishFailure$ = Stream.create<PublishFailure>();
+  const published$ = Stream.create<Published>();
   const tab = runComponent(
     publicTab as never,
     {
       screen: visibilitySource().screen,
-      ssb: {publicFeed$: Stream.of(emptyGetter), publishFailure$},
+      ssb: {publicFeed$: Stream.of(emptyGetter), publishFailure$, published$},
     },
     {selfFeedId: alice, getFeedReadable: null} satisfies PublicTabState,
   );
@@ -41,6 +42,7 @@ async function bothBoxes() {
       screen: vis.screen,
       ssb: {
         publishFailure$,
+        published$,
         profileAbout$: () => Stream.never<About>(),
         profileFeed$: () => Stream.of(emptyGetter),
       },
@@ -84,9 +86,30 @@ async function bothBoxes() {
     act(() => publishFailure$.shamefullySendNext({content, reason: 'the feed moved on\n{...}'}));
     await settle();
   };
+  const store = async (content: Content, c: string) => {
+    const text = (content as {text: string}).text;
+    const msg = record({type: 'post', text, mentions: []}, {key: msgId(c), author: alice});
+    act(() => published$.shamefullySendNext({content, msg: msg as unknown as Published['msg']}));
+    await settle();
+  };
+  const shows = (box: Box, text: string) =>
+    within(drawn[box].container).queryAllByText(text).length;
   const ownStates = own.seen.state as ProfileState[];
   const tabStates = tab.seen.state as PublicTabState[];
-  return {input, notice, sent, publish, fail, settle, closeProfile, ownView, ownStates, tabStates};
+  return {
+    input,
+    notice,
+    sent,
+    publish,
+    fail,
+    store,
+    shows,
+    settle,
+    closeProfile,
+    ownView,
+    ownStates,
+    tabStates,
+  };
 }
 
 type Box = 'public' | 'profile';
@@ -109,6 +132,19 @@ describe('A post that was not published', () => {
     expect(b.notice(mine)).toBe(NOTICE);
     expect(b.input(other).value).toBe('typing elsewhere');
     expect(b.notice(other)).toBeUndefined();
+  });
+
+  it('once stored, shows in the box it was written in, and in no other', async () => {
+    const b = await bothBoxes();
+    b.publish('public', 'from the tab');
+    b.publish('profile', 'from my wall');
+    await b.settle();
+    await b.store(b.sent.profile[0], '1');
+    await b.store(b.sent.public[0], '2');
+    expect([b.shows('public', 'from the tab'), b.shows('public', 'from my wall')]).toEqual([1, 0]);
+    expect([b.shows('profile', 'from my wall'), b.shows('profile', 'from the tab')]).toEqual([
+      1, 0,
+    ]);
   });
 
   it('keeps each box its own text when both fail', async () => {

@@ -75,8 +75,15 @@ export function makeSsbDriver(opts: SsbDriverOptions = {}) {
         next: ({api, content}) =>
           first(api.sbot.async.publish)(content, (err, msg) => {
             if (!content) return;
-            if (err) failure$.shamefullySendNext({content, reason: err.message});
-            else if (msg) published$.shamefullySendNext({content, msg: decorate(api, msg) as Msg});
+            if (err) {
+              const mayBeStored = (err as {mayBeStored?: unknown}).mayBeStored === true;
+              failure$.shamefullySendNext({
+                content,
+                reason: err.message,
+                ...(mayBeStored && {mayBeStored}),
+              });
+            } else if (msg)
+              published$.shamefullySendNext({content, msg: decorate(api, msg) as Msg});
           }),
         error: (err) => console.error(err),
       });

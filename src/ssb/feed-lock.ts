@@ -10,7 +10,10 @@ const pageLocks = (): Locks | undefined =>
   (globalThis as {navigator?: {locks?: Locks}}).navigator?.locks;
 
 /** The browser's lock for this feed, shared by the pages of one origin; none outside a page. */
-export function pagesFeedLock(feedId: string, locks = pageLocks()): FeedLock | undefined {
+export function pagesFeedLock(
+  feedId: string,
+  locks: Locks | null | undefined = pageLocks(),
+): FeedLock | undefined {
   if (!locks) return undefined;
   const name = `tovra feed writer ${feedId}`;
   return (holder) => {

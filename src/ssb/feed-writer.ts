@@ -1,14 +1,15 @@
 // Makes and signs the own feed's next message and hands it to the server, one at a time:
 // each message is made only after the one before is stored, so overlapping publishes never fork.
 // The message just stored is the next one's previous: the server is asked for the feed's latest
-// only when that is not known (first publish, after a failure).
+// only when that is not known (first publish, after a failure, whenever a shared lock is taken).
 //
 // Other clients of the same feed (another page, another app with the same keys) write to it too,
 // and the server takes only the message that follows its latest. Writers that share a lock (the
-// pages of one browser) take turns in the order they asked, so none is starved. A message refused because the
-// feed moved on is made again on the new latest, with a growing, random pause so that racing
-// writers part, for as long as it takes within `giveUpAfterMs`; only then, or when the server
-// keeps refusing a message whose feed did not move, is the publish reported as failed.
+// pages of one browser) take turns in the order they asked, so none is starved. A message
+// refused because the feed moved on is made again on the new latest after a short random pause
+// that parts racing writers, for as long as it takes within `giveUpAfterMs`; only then, or when
+// the server keeps refusing a message whose feed did not move (there the pause grows), is the
+// publish reported as failed.
 import * as ssbKeys from 'ssb-keys';
 import type * as validate from 'ssb-validate';
 import type {FeedLock} from './feed-lock.ts';
@@ -123,6 +124,7 @@ export function createFeedWriter(
       const left = opts.giveUpAfterMs - (Date.now() - started);
       setTimeout(then, Math.max(0, Math.min(left, Math.random() * longest)));
     };
+    const shortPause = (then: () => void) => setTimeout(then, Math.random() * opts.firstPauseMs);
     const giveUp = (failure: Error) =>
       finish(
         new Error(
@@ -179,7 +181,10 @@ export function createFeedWriter(
           if (!sameState(fresh ?? null, builtOn)) {
             // Made on a state the writer believed; following the feed needs no pause.
             if (cached) return write(fresh ?? null, false);
-            return expired() ? giveUp(failure) : pause(() => write(fresh ?? null, false));
+            // Another writer got there first. A pause that grew with each such loss would
+            // leave this writer behind the ones that keep winning, so it stays short: enough
+            // to part writers that move in step.
+            return expired() ? giveUp(failure) : shortPause(() => write(fresh ?? null, false));
           }
           if (++sameTries >= opts.sameStateTries || expired()) return finish(failure);
           pause(() => send(msg, builtOn, false));

@@ -3,6 +3,8 @@ import './page-patches.ts';
 import {earlyAnswers, earlyWorkerSocket} from './early-answers.ts';
 import {entry} from '../app/entry.ts';
 import {setBackend} from '../platform/backend.ts';
+import {setPubJoin} from '../platform/pub-join.ts';
+import {webPubJoin} from '../platform/pub-join.web.ts';
 import {webBackend} from '../platform/backend.web.ts';
 import {setDialogLibrary} from '../platform/dialog.ts';
 import {WebDialogs} from '../platform/dialog.web.tsx';
@@ -29,6 +31,7 @@ const nav = new WebNavigation({rootTag});
 setNavigation(nav);
 setDialogLibrary(new WebDialogs());
 setBackend(webBackend);
+setPubJoin(webPubJoin);
 listenToBrowserBack(window);
 // A page restored from the back-forward cache is an app launched again.
 window.addEventListener('pageshow', (event) => {

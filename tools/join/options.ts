@@ -32,7 +32,7 @@ const command: Command<typeof options> = {
   about:
     "Accepts a pub's invite (host:port:@key.ed25519~seed or net:host:port~shs:key:seed) with " +
     "the home's SSB server, the running device's or one started for the join: the pub follows " +
-    'you and you follow the pub.',
+    'you and you follow the pub. INVITE - reads it from stdin.',
   options,
 };
 

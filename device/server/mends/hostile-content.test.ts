@@ -2,7 +2,7 @@ import {mkdtemp, rm} from 'node:fs/promises';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import ssbKeys from 'ssb-keys';
-import {afterAll, beforeAll, describe, expect, it} from 'vitest';
+import {afterEach, beforeEach, describe, expect, it} from 'vitest';
 import type {KeyRecord} from '../../../src/ssb/key-file.ts';
 import type {Content, Msg} from '../../../src/ssb/types.ts';
 import {feedAdder} from '../../../src/ssb/testing-live.ts';
@@ -36,18 +36,25 @@ const hostile: Array<{why: string; content: Content}> = [
   {why: 'a vote with an object link', content: {type: 'vote', vote: {link: {}, value: 'a'}}},
   {why: 'a pub of an object address', content: {type: 'pub', address: {host: 5, key: {}}}},
   {why: 'a contact of __proto__', content: {type: 'contact', contact: '__proto__'}},
+  // ssb-msgs reads `.link` of every entry of every list field, not only of mentions.
+  {why: 'a null in a branch list', content: {type: 'post', text: 'x', branch: [null, msgId]}},
+  {why: 'a null in a root list', content: {type: 'post', text: 'x', root: [null]}},
+  {why: 'a null in a list of recipients', content: {type: 'post', text: 'x', recps: [null]}},
+  {why: 'a null in a list field of its own', content: {type: 'x-list', links: [msgId, null]}},
 ];
 
+// Each row on a server of its own: an index one message stops fails that row alone, by the
+// row's own timeout, not every row after it.
 describe('the device server with messages of the wrong shape', () => {
   let server: SsbServer;
   let home: string;
   let addAs: ReturnType<typeof feedAdder>;
-  beforeAll(async () => {
+  beforeEach(async () => {
     home = await mkdtemp(join(tmpdir(), 'tovra-hostile-'));
     server = await startSsbServer({keys: newKeys(), path: join(home, '.ssb'), port: 0});
     addAs = feedAdder(() => server.api);
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await server.close();
     await rm(home, {recursive: true, force: true});
   });
@@ -70,10 +77,14 @@ describe('the device server with messages of the wrong shape', () => {
     expect(await callOn<{key: string}>(server.api, 'get', stored.key)).toEqual(stored.value);
   }
 
-  it.each(hostile)('$why is kept, and every index goes past it', async ({content}) => {
-    const stored = await addAs(newKeys(), content);
-    await expectIndexesPast(stored);
-  });
+  it.each(hostile)(
+    '$why is kept, and every index goes past it',
+    async ({content}) => {
+      const stored = await addAs(newKeys(), content);
+      await expectIndexesPast(stored);
+    },
+    15_000,
+  );
 });
 
 describe('indexable', () => {

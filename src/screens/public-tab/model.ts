@@ -6,7 +6,7 @@ import {askAhead} from '../../views/feed/read-ahead.ts';
 import {failuresOf, publishedIn, withNewest} from '../../views/feed/post-box.ts';
 
 export type PublicTabSsb = Pick<AppSsbSource, 'publicFeed$'> &
-  Partial<Pick<AppSsbSource, 'publishFailure$' | 'published$'>>;
+  Partial<Pick<AppSsbSource, 'publishFailure$' | 'published$' | 'joinPub$'>>;
 
 const expectState = (prev?: PublicTabState): PublicTabState => {
   if (!prev) throw new Error('Central/PublicTab/model reducer expects existing state');
@@ -35,5 +35,11 @@ export function model(ssb: PublicTabSsb): Stream<Reducer<PublicTabState>> {
         return {...state, ownPosts: withNewest(state.ownPosts, post)};
       },
   );
-  return Stream.merge(storePublicFeed$, giveBackPost$, showOwnPost$);
+  const storeJoinPub$ = (ssb.joinPub$ ?? Stream.never()).map(
+    (joinPub): Reducer<PublicTabState> =>
+      function storeJoinPub(prev?: PublicTabState): PublicTabState {
+        return {...expectState(prev), joinPub};
+      },
+  );
+  return Stream.merge(storePublicFeed$, giveBackPost$, showOwnPost$, storeJoinPub$);
 }

@@ -12,6 +12,8 @@ export function view(state$: Stream<PublicTabState>): Stream<VNode> {
       getReadable: state.getFeedReadable ?? undefined,
       selfFeedId: state.selfFeedId,
       showPublishHeader: true,
+      showArrivals: true,
+      joinPub: state.joinPub,
       publishFailures: state.publishFailures,
       ownPosts: state.ownPosts,
     }),

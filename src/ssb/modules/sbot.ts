@@ -51,9 +51,12 @@ export interface SbotNeeds {
 }
 
 // What a person reads in the publish box when the device stops under a post.
-const DEVICE_STOPPED = {
+export const DEVICE_STOPPED = {
   unsent: new Error('the device stopped before it was stored'),
-  unanswered: new Error('the device stopped while storing it, so it may be in your feed after all'),
+  unanswered: Object.assign(
+    new Error('the device stopped while storing it, so it may be in your feed after all'),
+    {mayBeStored: true},
+  ),
 };
 
 /**

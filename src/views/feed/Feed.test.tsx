@@ -122,10 +122,13 @@ describe('Feed', () => {
     const view = render(<Feed {...props} />);
     ['one', 'two', 'three', 'four'].forEach(submit);
     const failures = ['one', 'two', 'three'].map((text) => ({text, reason: 'the device is gone'}));
+    // The first went out unanswered: the notice says it may be stored, so it is not sent twice.
+    failures[0] = {...failures[0], mayBeStored: true} as (typeof failures)[0];
     view.rerender(<Feed {...props} publishFailures={failures} />);
     expect(input().value).toBe('one two three');
     expect(screen.getByRole('alert').textContent).toBe(
-      '3 posts not published: the device is gone. Their texts are back in the box, in the order you wrote them.',
+      '3 posts not published: the device is gone. Their texts are back in the box, in the order you wrote them. ' +
+        'One was being stored as the device stopped and may be in your feed after all.',
     );
     // Typed since, then the last one fails too: it goes after the others, before the typing.
     fireEvent.change(input(), {target: {value: 'one two three and more'}});
@@ -261,8 +264,10 @@ describe('Feed when empty', () => {
     expect(emptyShown()).toBe(want);
     if (want) {
       const text = screen.getByTestId('empty-feed').textContent;
-      expect(text).toContain('npm run seed');
-      expect(text).toContain('npm run join -- INVITE');
+      expect(text).toContain('Nothing here yet');
+      // The one command left is named as a thing for developers; joining is the card's.
+      expect(text).toContain('For developers: npm run seed');
+      expect(text).not.toContain('npm run join');
       // Below the publish card, which stays.
       expect(screen.getByLabelText('Feed Text Input')).toBeTruthy();
     }

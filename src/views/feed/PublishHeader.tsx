@@ -17,13 +17,16 @@ import {Typography} from '../typography.ts';
 export type SubmitEvent = TextInputSubmitEditingEvent;
 
 /** A post that was not published: a new record each time, even for the same text. */
-export type PublishFailure = {text: string; reason: string};
+export type PublishFailure = {text: string; reason: string; mayBeStored?: boolean};
 
 type Props = {
   onPublish: (event: SubmitEvent) => void;
   showPlaceholder: boolean;
   /** Oldest first; each is given back once, whenever it came. */
   failures?: readonly PublishFailure[];
+  placeholder?: string;
+  /** Hears the text in the box at each change. */
+  onDraft?: (draft: string) => void;
 };
 
 type State = {draft: string; notice?: string};
@@ -33,11 +36,17 @@ const givenBack = new WeakSet<PublishFailure>();
 // The server's reasons can be long and carry the feed's state; the first line says enough.
 const shortReason = (reason: string) => reason.split('\n')[0].slice(0, 160);
 
+// One notice for all that came back together; the reason is the last one's, and a post that
+// may be stored after all is named, so that it is not posted twice.
 const noticeFor = (back: readonly PublishFailure[]): string => {
-  const reason = shortReason(back[back.length - 1].reason);
-  return back.length === 1
-    ? `Not published: ${reason}. Your text is back in the box.`
-    : `${back.length} posts not published: ${reason}. Their texts are back in the box, in the order you wrote them.`;
+  const last = back[back.length - 1];
+  const reason = shortReason(last.reason);
+  if (back.length === 1) return `Not published: ${reason}. Your text is back in the box.`;
+  const unsure = back.filter((failure) => failure.mayBeStored && failure !== last).length;
+  const caveat = unsure
+    ? ` ${unsure === 1 ? 'One was' : `${unsure} were`} being stored as the device stopped and may be in your feed after all.`
+    : '';
+  return `${back.length} posts not published: ${reason}. Their texts are back in the box, in the order you wrote them.${caveat}`;
 };
 
 export class PublishHeader extends Component<Props, State> {
@@ -71,19 +80,22 @@ export class PublishHeader extends Component<Props, State> {
     const before = this.restored && draft.startsWith(this.restored) ? this.restored : '';
     const typed = draft.slice(before.length).trimStart();
     this.restored = [before, texts].filter(Boolean).join(' ');
-    this.setState({
-      draft: [this.restored, typed].filter(Boolean).join(' '),
-      notice: noticeFor(back),
-    });
+    const given = [this.restored, typed].filter(Boolean).join(' ');
+    this.props.onDraft?.(given);
+    this.setState({draft: given, notice: noticeFor(back)});
   }
 
-  private change = (draft: string): void => this.setState({draft});
+  private change = (draft: string): void => {
+    this.setState({draft});
+    this.props.onDraft?.(draft);
+  };
 
   // The event keeps the submitted text after the input is cleared.
   private submit = (event: SubmitEvent): void => {
     this.input?.clear();
     this.restored = '';
     this.setState({draft: '', notice: undefined});
+    this.props.onDraft?.('');
     this.props.onPublish(event);
   };
 
@@ -98,7 +110,7 @@ export class PublishHeader extends Component<Props, State> {
                 this.input = input;
               }}
               style={styles.input}
-              placeholder="Write a public message"
+              placeholder={this.props.placeholder ?? 'Write a public message'}
               placeholderTextColor={Palette.brand.textVeryWeak}
               selectionColor={Palette.brand.text}
               underlineColorAndroid={Palette.brand.textBackground}

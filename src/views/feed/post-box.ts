@@ -20,10 +20,9 @@ export function writtenIn(box: PostBox, content: Content): Content {
 const boxOfFailure = (content: Content): PostBox => boxOf.get(content) ?? 'public';
 
 // Only a written post has a text to give back; a failed vote has nothing to retype.
-function failedPost({content, reason}: SsbPublishFailure): PublishFailure | undefined {
-  return content.type === 'post' && typeof content.text === 'string'
-    ? {text: content.text, reason}
-    : undefined;
+function failedPost({content, reason, mayBeStored}: SsbPublishFailure): PublishFailure | undefined {
+  if (content.type !== 'post' || typeof content.text !== 'string') return undefined;
+  return mayBeStored ? {text: content.text, reason, mayBeStored} : {text: content.text, reason};
 }
 
 export const failuresOf = (
