@@ -3,7 +3,7 @@
 // follows of it (until unfollowed). Its own acts and those of people it blocks are none.
 // Private messages have the private conversations instead.
 import type {Plugin, SecretStackApi} from 'secret-stack';
-import {isFeedId, isRecord} from '../../src/ssb/ref.ts';
+import {isFeedId, isRecord} from '../../../src/ssb/ref.ts';
 import {LiveList} from './live-list.ts';
 import {memoryView, viewMethod, type LogMsg} from './memory-view.ts';
 import {OwnBlocks} from './own-blocks.ts';

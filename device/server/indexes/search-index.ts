@@ -3,7 +3,7 @@
 // look-up rather than a read of the feed. Private messages and blocked authors stay out.
 import pull from 'pull-stream';
 import type {Plugin, SecretStackApi} from 'secret-stack';
-import {isFeedId, isRecord} from '../../src/ssb/ref.ts';
+import {isFeedId, isRecord} from '../../../src/ssb/ref.ts';
 import {memoryView, viewMethod, type LogMsg} from './memory-view.ts';
 import {OwnBlocks} from './own-blocks.ts';
 import {wordsOf} from './words.ts';
