@@ -1,4 +1,6 @@
-import type {NotificationRow, NotificationsTabState} from '../../app/state.ts';
+// How many notifications the user has not seen, for the tab that lists them and the bar
+// that counts them: state both screens read, so it lives with the state.
+import type {NotificationRow, NotificationsTabState} from './state.ts';
 
 /** How many notifications came after the mark; none while the mark is not read yet. */
 export function unseenCount(state: NotificationsTabState | undefined): number {
