@@ -5,26 +5,28 @@ import type {Page} from 'playwright-core';
 
 export type FirstDrawn = Record<string, {at: number; onTop: boolean}>;
 
-type Drawn = {__firstDrawn?: FirstDrawn};
+// A script of its own, not a serialised function: tsx names the functions it compiles with a
+// helper that the page does not have.
+const watcher = (pattern: RegExp) => `(() => {
+  const match = new RegExp(${JSON.stringify(pattern.source)});
+  const seen = {};
+  window.__firstDrawn = seen;
+  const look = () => {
+    let first = true;
+    for (const e of document.querySelectorAll('[dir="auto"]')) {
+      const text = e.textContent ?? '';
+      if (!match.test(text)) continue;
+      seen[text] ??= {at: Date.now(), onTop: first};
+      first = false;
+    }
+  };
+  new MutationObserver(look).observe(document.body, {childList: true, subtree: true});
+  look();
+})()`;
 
-export function watchDrawn(page: Page, pattern: RegExp): Promise<void> {
-  return page.evaluate((source) => {
-    const match = new RegExp(source);
-    const seen: FirstDrawn = {};
-    (window as Drawn).__firstDrawn = seen;
-    const look = () => {
-      let first = true;
-      for (const e of document.querySelectorAll('[dir="auto"]')) {
-        const text = e.textContent ?? '';
-        if (!match.test(text)) continue;
-        seen[text] ??= {at: Date.now(), onTop: first};
-        first = false;
-      }
-    };
-    new MutationObserver(look).observe(document.body, {childList: true, subtree: true});
-    look();
-  }, pattern.source);
+export async function watchDrawn(page: Page, pattern: RegExp): Promise<void> {
+  await page.evaluate(watcher(pattern));
 }
 
-export const firstDrawn = (page: Page): Promise<FirstDrawn> =>
-  page.evaluate(() => (window as Drawn).__firstDrawn ?? {});
+export const firstDrawn = async (page: Page): Promise<FirstDrawn> =>
+  ((await page.evaluate('window.__firstDrawn')) as FirstDrawn | undefined) ?? {};
