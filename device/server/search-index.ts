@@ -9,7 +9,8 @@ import {OwnBlocks} from './own-blocks.ts';
 import {wordsOf} from './words.ts';
 
 const MAX_PEOPLE = 10;
-const MAX_POSTS = 30;
+// A first screen of results: more would cost the page drawing time before the first shows.
+const MAX_POSTS = 10;
 
 type SearchPerson = {id: string; names: string[]};
 export type SearchAnswer = {people: SearchPerson[]; posts: unknown[]};

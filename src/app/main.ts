@@ -2,11 +2,12 @@ import isolate from '@cycle/isolate';
 import type {Lens} from '@cycle/state';
 import {Stream} from 'xstream';
 import {addAlphaBanner} from './alpha-banner.ts';
-import {centralLens, profileLens} from './lenses.ts';
+import {centralLens, conversationLens, profileLens} from './lenses.ts';
 import {mainModel} from './model.ts';
 import type {Sinks, Sources, SsbSinkItem} from './sources.ts';
 import {central} from '../screens/central/index.ts';
 import {profile} from '../screens/profile/index.ts';
+import {conversation} from '../screens/conversation/index.ts';
 import type {RootState} from './state.ts';
 
 // The state channel takes the lens; the other channels pass through.
@@ -22,20 +23,29 @@ function isolated<S, K extends keyof Sinks>(
 export function main(sources: Sources): Sinks {
   const centralSinks = isolated(central, centralLens, 'central')(sources);
   const profileSinks = isolated(profile, profileLens, 'profile')(sources);
-  const navigation$ = Stream.merge(centralSinks.navigation, profileSinks.navigation);
+  const conversationSinks = isolated(conversation, conversationLens, 'conversation')(sources);
+  const navigation$ = Stream.merge(
+    centralSinks.navigation,
+    profileSinks.navigation,
+    conversationSinks.navigation,
+  );
   return {
-    screen: addAlphaBanner(Stream.merge(centralSinks.screen, profileSinks.screen)),
+    screen: addAlphaBanner(
+      Stream.merge(centralSinks.screen, profileSinks.screen, conversationSinks.screen),
+    ),
     navigation: navigation$,
     onion: Stream.merge(
       mainModel(navigation$, sources.ssb),
       centralSinks.onion,
       profileSinks.onion,
+      conversationSinks.onion,
     ),
     // Makes the SSB layer connect each time Central is shown; publishes nothing.
     ssb: Stream.merge(
       sources.screen.didAppear('tovra.Central').mapTo<SsbSinkItem>(null),
       centralSinks.ssb,
       profileSinks.ssb,
+      conversationSinks.ssb,
     ),
     dialog: profileSinks.dialog,
   };
