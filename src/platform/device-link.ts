@@ -43,6 +43,7 @@ export function createDeviceLink(options: {
   let socket: SocketLike | undefined;
   let queue: string[] = [];
   let everOpen = false;
+  let reopenedAt = 0;
   let lost = false;
   const lostListeners: (() => void)[] = [];
 
@@ -91,8 +92,12 @@ export function createDeviceLink(options: {
       if (socket !== ws) return;
       socket = undefined;
       failAll(new Error('the device connection closed'));
-      if (opened) socket = connect();
-      else if (everOpen) tellLost();
+      // At most once a second: a device that closed every socket it took would otherwise
+      // be asked again without end; the next call then opens one.
+      if (opened && Date.now() - reopenedAt > 1000) {
+        reopenedAt = Date.now();
+        socket = connect();
+      } else if (!opened && everOpen) tellLost();
     };
     ws.onerror = () => undefined;
     return ws;
