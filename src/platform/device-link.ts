@@ -65,6 +65,12 @@ export function createDeviceLink(options: {
     for (const listener of lostListeners.splice(0)) listener();
   }
 
+  function reopen(): void {
+    if (socket || lost) return;
+    reopenedAt = Date.now();
+    socket = connect();
+  }
+
   function connect(): SocketLike {
     const ws = open(socketUrl('/control'));
     let opened = false;
@@ -93,11 +99,9 @@ export function createDeviceLink(options: {
       socket = undefined;
       failAll(new Error('the device connection closed'));
       // At most once a second: a device that closed every socket it took would otherwise
-      // be asked again without end; the next call then opens one.
-      if (opened && Date.now() - reopenedAt > 1000) {
-        reopenedAt = Date.now();
-        socket = connect();
-      } else if (!opened && everOpen) tellLost();
+      // be asked again without end.
+      if (opened) setTimeout(reopen, Math.max(0, reopenedAt + 1000 - Date.now()));
+      else if (everOpen) tellLost();
     };
     ws.onerror = () => undefined;
     return ws;
