@@ -8,7 +8,7 @@ import pull from 'pull-stream';
 import type {Browser, Page} from 'playwright-core';
 import * as ssbKeys from 'ssb-keys';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import glyphs from 'react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
+import {fullGlyphMap as glyphs} from '../src/platform/testing/icon-font-files.ts';
 import type {KeyRecord} from '../src/ssb/key-file.ts';
 import type {Msg} from '../src/ssb/types.ts';
 import {startTestServer, type TestServer} from '../test/ssb-fixture.ts';
@@ -87,7 +87,7 @@ async function replicatePeer(): Promise<void> {
   }
 }
 
-const glyph = (name: string) => String.fromCodePoint((glyphs as Record<string, number>)[name]);
+const glyph = (name: string) => String.fromCodePoint(glyphs[name]);
 const notificationsIcon = () => page.getByLabel('Notifications Tab Button').first().textContent();
 
 beforeAll(async () => {

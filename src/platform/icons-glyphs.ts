@@ -1,5 +1,9 @@
-// The glyphs of the community Material Design icon font that the app draws, by name.
-// The whole map has about 7,000 names (160 KB in the page); an unknown name draws "?".
+// The glyphs of the community Material Design icon font (@mdi/font) that the app draws, by
+// name. The whole map has about 7,000 names (160 KB in the page); an unknown name draws "?".
+
+/** The family under which the page loads the font (icons-font.web.ts). */
+export const iconFontFamily = 'MaterialCommunityIcons';
+
 export const appGlyphs: Readonly<Record<string, number>> = {
   'account-box': 0xf0006,
   'bulletin-board': 0xf00e5,

@@ -7,7 +7,7 @@ import {Icon} from '../../platform/icons.tsx';
 import {Pager} from '../../platform/pager.tsx';
 import {Dimensions, Palette, Typography} from '../../views/index.ts';
 import {TabsIndicator, type Tab} from './components/TabsIndicator.tsx';
-import {countGlyph, unseenCount} from '../notifications-tab/unseen.ts';
+import {countGlyph, unseenCount} from '../../app/unseen-notifications.ts';
 
 function tab(glyph: string, label: string, extra: Record<string, unknown> = {}): Tab {
   const icon = (color: string) =>

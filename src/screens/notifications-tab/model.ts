@@ -4,7 +4,7 @@ import type {AppSsbSource} from '../../app/sources.ts';
 import type {NotificationRow, NotificationsTabState} from '../../app/state.ts';
 import type {Reducer} from '../../app/types.ts';
 import type {NotificationsTabActions} from './intent.ts';
-import {newestReceived} from './unseen.ts';
+import {newestReceived} from '../../app/unseen-notifications.ts';
 
 export type NotificationsTabSsb = Pick<AppSsbSource, 'notifications$' | 'seenMarker$'>;
 

@@ -9,7 +9,7 @@ import type {CentralState, NotificationRow} from '../../app/state.ts';
 import {appGlyphs} from '../../platform/icons-glyphs.ts';
 import {runComponent, visibilitySource} from '../testing.ts';
 import {central} from '../central/index.ts';
-import {countGlyph} from './unseen.ts';
+import {countGlyph} from '../../app/unseen-notifications.ts';
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const selfId = '@' + 'S'.repeat(43) + '=.ed25519';
