@@ -11,7 +11,8 @@ import type {Msg} from '../../../views/msg.ts';
 import {Palette} from '../../../views/palette.ts';
 import {Typography} from '../../../views/typography.ts';
 
-export type OpenResult = {kind: 'feed' | 'message'; id: string};
+// What pressing a result opens: a profile, or the thread of a message.
+export type OpenResult = {kind: 'feed' | 'thread'; id: string};
 
 type Props = {
   query: string;
@@ -85,7 +86,7 @@ export class SearchSheet extends Component<Props, State> {
         </View>
       );
     }
-    const kind = id.kind;
+    const kind = id.kind === 'feed' ? 'feed' : 'thread';
     const label = kind === 'feed' ? 'Open profile' : 'Open thread';
     return (
       <Pressable
@@ -120,7 +121,7 @@ export class SearchSheet extends Component<Props, State> {
     <View key={msg.key} style={styles.post}>
       <Message msg={msg} selfFeedId={this.props.selfFeedId} onPressAuthor={this.pressAuthor} />
       <Pressable
-        onPress={() => this.open({kind: 'message', id: threadOf(msg)})}
+        onPress={() => this.open({kind: 'thread', id: threadOf(msg)})}
         accessibilityRole="button"
         accessibilityLabel="Open thread"
         style={styles.openThread}
