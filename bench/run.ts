@@ -338,7 +338,11 @@ async function main() {
         // together with the rest of the first screen (pictures, likes) still coming in.
         await settle(TYPING_MS);
         const submit = await submitToShown(tab, `bench-D-${rep}-${Date.now()}`);
-        d.search.push(await searchToShown(tab, SEARCH_WORDS[rep % SEARCH_WORDS.length]));
+        const word = SEARCH_WORDS[rep % SEARCH_WORDS.length];
+        d.search.push(await searchToShown(tab, word));
+        progress(
+          `round ${rep + 2}/${RUNS + 1}: "${word}" found in ${d.search.at(-1)!.toFixed(1)} ms\n`,
+        );
         const to1000 = await tagAt(paths[1].rpc, 1000);
         const scroll1000 = await scrollUntil(tab, to1000.tag, SCROLL_LIMIT_MS);
         const heap1000 = await heapMb(tab);

@@ -155,6 +155,10 @@ describe('the Private tab', () => {
     expect(ssbKeys.unbox(box, me)).toMatchObject({text: REPLY});
     expect(ssbKeys.unbox(box, ssbKeys.generate())).toBeUndefined();
     await page.goBack();
+    await page.getByPlaceholder('Write a private reply').waitFor({state: 'detached'});
+    // Central takes its space back on its will-appear; under load that comes a moment later.
+    await new Promise((r) => setTimeout(r, 1500));
+    await page.getByRole('button', {name: 'New message'}).waitFor({state: 'visible'});
   });
 
   it('writes a new message to someone found by name, and refuses eight recipients', async () => {
@@ -265,6 +269,49 @@ describe('search', () => {
       .poll(() => page.getByLabel('Profile Name').textContent(), {timeout: 10_000})
       .toBe('Second Peer');
     await page.goBack();
+  });
+});
+
+describe('blocking', () => {
+  it("hides the peer's conversation and name from the tabs and search, and an unblock brings them back", async () => {
+    const openPeer = async () => {
+      await page.getByLabel('Search Field').fill(peer.keys.id);
+      await page.getByRole('button', {name: 'Open profile'}).click();
+      await expect
+        .poll(() => page.getByLabel('Profile Name').textContent(), {timeout: 10_000})
+        .toBe('Second Peer');
+    };
+    const conversationShown = async () => {
+      await page.getByLabel('Private Tab Button').first().click();
+      return page.getByRole('button', {name: 'Conversation with Second Peer'}).count();
+    };
+    await openPeer();
+    expect(await page.getByText(/Blocking hides everything this person writes/).count()).toBe(1);
+    await page.getByRole('button', {name: 'Block', exact: true}).click();
+    await expect
+      .poll(() => page.getByRole('button', {name: 'Unblock'}).count(), {timeout: 10_000})
+      .toBe(1);
+    await page.goBack();
+    await expect.poll(conversationShown, {timeout: 15_000}).toBe(0);
+    await page.getByLabel('Search Field').fill('Second');
+    await expect
+      .poll(() => page.getByText('Results for “Second”').count(), {timeout: 10_000})
+      .toBe(1);
+    expect(await page.getByRole('button', {name: 'Open Second Peer'}).count()).toBe(0);
+    const [latest] = await readOnDevice<Msg>('createUserStream', {
+      id: me.id,
+      reverse: true,
+      limit: 1,
+    });
+    expect(latest.value.content).toEqual({type: 'contact', contact: peer.keys.id, blocking: true});
+
+    await openPeer();
+    await page.getByRole('button', {name: 'Unblock'}).click();
+    await expect
+      .poll(() => page.getByRole('button', {name: 'Block', exact: true}).count(), {timeout: 10_000})
+      .toBe(1);
+    await page.goBack();
+    await expect.poll(conversationShown, {timeout: 15_000}).toBe(1);
   });
 });
 
