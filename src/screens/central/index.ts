@@ -5,7 +5,8 @@ import type {Sinks, Sources} from '../../app/sources.ts';
 import type {CentralState} from '../../app/state.ts';
 import type {Reducer} from '../../app/types.ts';
 import {publicTab, type PublicTabSinks} from '../public-tab/index.ts';
-import {syncTab} from '../sync-tab/index.ts';
+import {lazyCode, lazyComponent} from '../../app/lazy-component.ts';
+import {afterFirstScreen} from '../../views/after-first-screen.ts';
 import {intent} from './intent.ts';
 import {model} from './model.ts';
 import {navigation} from './navigation.ts';
@@ -23,8 +24,12 @@ const isolatedPublicTab = isolate(publicTab, {
   '*': 'publicTab',
 }) as unknown as LiftedPublicTab;
 
+// A tab out of sight at start: its code loads once the first screen is drawn.
+export const syncTabCode = lazyCode(() => import('../sync-tab/index.ts').then((m) => m.syncTab));
+
 export function central(sources: Sources<CentralState>): CentralSinks {
   const publicTabSinks = isolatedPublicTab(sources);
+  const syncTab = lazyComponent(syncTabCode, ['screen'], Stream.fromPromise(afterFirstScreen));
   const syncTabSinks = syncTab(sources);
   const actions = intent(sources.screen);
   return {

@@ -1,7 +1,7 @@
 // The only module that talks to the server: through the worker, reconnecting after a close.
 import type {Source} from 'pull-stream';
 import type {Obs} from 'mutant/computed';
-import {createFeedWriter} from '../feed-writer.ts';
+import {lazyFeedWriter} from '../lazy-feed-writer.ts';
 import {pagedFeed, type Paging} from '../paged-feed.ts';
 import {connectWorker} from '../worker-connection.ts';
 import {addBlob} from '../sbot/add-blob.ts';
@@ -53,7 +53,11 @@ export function createSbot(api: SbotNeeds, connect: Connect = connectWorker) {
   const get = rec.async((id: string, cb: Callback<unknown>) => conn().get(id, cb));
   const publish = makePublish({
     keys,
-    writer: createFeedWriter(keys, getLatest, add, null, {get}),
+    writer: lazyFeedWriter(() =>
+      import('../feed-writer.ts').then((m) =>
+        m.createFeedWriter(keys, getLatest, add, null, {get}),
+      ),
+    ),
     blobsPush,
     hook: (record) => api.sbot.hook.publish(record),
     connected,

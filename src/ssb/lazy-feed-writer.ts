@@ -1,0 +1,29 @@
+// The feed writer and its signer (the message maker, ssb-validate, the platform's key import)
+// load with the first publish, not with the page: a reader who never posts never loads them.
+// Publishes made meanwhile wait in their order; one that cannot load its writer fails.
+import type {FeedWriter} from './feed-writer.ts';
+import type {Callback, Content, Msg} from './types.ts';
+
+export function lazyFeedWriter(load: () => Promise<FeedWriter>): FeedWriter {
+  let writer: FeedWriter | undefined;
+  let loading: Promise<FeedWriter> | undefined;
+  let last = 0;
+  return {
+    nextTimestamp: () => (last = Math.max(Date.now(), last + 1, writer?.nextTimestamp() ?? 0)),
+    add(content: Content | string, cb: Callback<Msg>, timestamp?: number) {
+      if (writer) return writer.add(content, cb, timestamp);
+      // A failed load is tried again by the next publish.
+      loading ??= load().then(
+        (loaded) => (writer = loaded),
+        (err: unknown) => {
+          loading = undefined;
+          throw err;
+        },
+      );
+      loading.then(
+        (w) => w.add(content, cb, timestamp),
+        (err: unknown) => cb(err instanceof Error ? err : new Error(String(err))),
+      );
+    },
+  };
+}
