@@ -10,6 +10,10 @@ import type {SbotConnection} from '../../src/ssb/connection.ts';
 import type {SsbApi} from '../../src/ssb/api.ts';
 import type {Msg} from '../../src/ssb/types.ts';
 import {collect, startSsbLayer} from '../../test/ssb-page/layer.ts';
+// The app loads its feed writer at the first publish; this page is served only while it
+// loads, so the writer's code comes with it, and every publish is timed as the app's after
+// its first.
+import '../../src/ssb/feed-writer.ts';
 
 async function start() {
   const layer = await startSsbLayer();

@@ -1,5 +1,5 @@
 import {Stream, type MemoryStream} from 'xstream';
-import flattenSequentially from 'xstream/extra/flattenSequentially';
+import {flattenSequentially} from './xstream-extra.ts';
 import type {NavCommand} from './types.ts';
 
 type AnySinks = {[name: string]: Stream<unknown>};
