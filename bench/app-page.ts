@@ -85,7 +85,12 @@ export async function openApp(
       tab,
       `(() => { const m = window.__marks; return m && m.banner !== undefined && m.first5 !== undefined ? m : null; })()`,
       60_000,
-    );
+    ).catch(async (err: Error) => {
+      const headers = await tab.evaluate<string[]>(
+        `[...document.querySelectorAll('[aria-label="Author image"]')].slice(0, ${FIRST_CARDS}).map((c) => c.nextElementSibling?.firstElementChild?.textContent ?? '?')`,
+      );
+      throw new Error(`${err.message}: the first cards' headers show ${JSON.stringify(headers)}`);
+    });
     return {tab, times: {banner: marks.banner, first5: marks.first5}};
   } catch (err) {
     await tab.close();
@@ -127,7 +132,7 @@ export async function submitToShown(tab: BareTab, text: string): Promise<number>
   return tab.evaluate<number>('window.__shown');
 }
 
-/** Scrolls the feed to its end until `tag` is drawn; the time it took. */
+/** Scrolls the feed down a screen a frame until `tag` is drawn; the time it took. */
 export function scrollUntil(tab: BareTab, tag: string, timeoutMs = 240_000): Promise<number> {
   return tab.evaluate<number>(
     applied(
@@ -147,8 +152,10 @@ export function scrollUntil(tab: BareTab, tag: string, timeoutMs = 240_000): Pro
             );
           }
           list ??= scrollers().sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+          // A screen a frame: each row passes through the view, as a windowed list draws
+          // only rows near it, and the list's end is reached as fast as it loads.
           if (list) {
-            list.scrollTop = list.scrollHeight;
+            list.scrollTop = Math.min(list.scrollTop + list.clientHeight, list.scrollHeight);
             list.dispatchEvent(new Event('scroll'));
           }
           await frame();

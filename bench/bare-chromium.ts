@@ -112,7 +112,8 @@ export async function openBareChromium(disableFeatures: string[] = []): Promise<
       chrome.kill();
       await gone;
     }
-    await rm(dir, {recursive: true, force: true});
+    // Its helpers may still be writing a moment after it ended.
+    await rm(dir, {recursive: true, force: true, maxRetries: 5, retryDelay: 100});
   };
   try {
     const port = await devtoolsPort(dir, chrome);

@@ -227,6 +227,7 @@ async function main() {
     // that the first records are drawn with names as the seeded ones are.
     const named: Array<[KeyRecord, string]> = [
       [keys, 'Bench Device'],
+      [feeds["A0'"] as KeyRecord, "Bench A0'"],
       [feeds.A as KeyRecord, 'Bench A'],
       [feeds.B as KeyRecord, 'Bench B'],
     ];
@@ -435,16 +436,46 @@ async function main() {
         'rows',
         MOST_ROWS,
       ),
-      infoRow('scroll.1000', `scroll until ${d.loaded1000} records loaded`, {D: d.scroll1000}),
-      infoRow('scroll.5000', `scroll until ${d.loaded5000} records loaded`, {D: d.scroll5000}),
-      infoRow('heap.1000', `JS heap after ${d.loaded1000} records`, {D: d.heap1000}, 'MB'),
+      infoRow(
+        'scroll.1000',
+        `scroll until ${d.loaded1000} records loaded`,
+        {D: d.scroll1000},
+        'ms',
+        d.loaded1000,
+      ),
+      infoRow(
+        'scroll.5000',
+        `scroll until ${d.loaded5000} records loaded`,
+        {D: d.scroll5000},
+        'ms',
+        d.loaded5000,
+      ),
+      infoRow(
+        'heap.1000',
+        `JS heap after ${d.loaded1000} records`,
+        {D: d.heap1000},
+        'MB',
+        d.loaded1000,
+      ),
       {
-        ...infoRow('heap.5000', `JS heap after ${d.loaded5000} records`, {D: d.heap5000}, 'MB'),
+        ...infoRow(
+          'heap.5000',
+          `JS heap after ${d.loaded5000} records`,
+          {D: d.heap5000},
+          'MB',
+          d.loaded5000,
+        ),
         ratio: median(d.heap5000) / median(d.heap1000),
         target: `<= 1.5x the heap after ${d.loaded1000}`,
         met: median(d.heap5000) <= 1.5 * median(d.heap1000),
       },
-      infoRow('rows.5000', `rows in the document after ${d.loaded5000}`, {D: d.rows}, 'rows'),
+      infoRow(
+        'rows.5000',
+        `rows in the document after ${d.loaded5000}`,
+        {D: d.rows},
+        'rows',
+        d.loaded5000,
+      ),
     ];
 
     const table = formatTable(rows);

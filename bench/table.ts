@@ -7,6 +7,8 @@ export type Samples = Partial<Record<Path, number[]>>;
 export type Row = {
   /** Names the figure across runs, whatever record counts its label carries. */
   id: string;
+  /** The records the figure was taken at, for figures taken at a count. */
+  records?: number;
   figure: string;
   unit: 'ms' | 'MB' | 'rows' | 'tasks';
   medians: Partial<Record<Path, number>>;
@@ -86,8 +88,13 @@ export function appRow(
 }
 
 /** A figure for reference only: no target. */
-export const infoRow = (id: string, figure: string, samples: Samples, unit: Row['unit'] = 'ms') =>
-  ({id, figure, unit, medians: medians(samples)}) satisfies Row;
+export const infoRow = (
+  id: string,
+  figure: string,
+  samples: Samples,
+  unit: Row['unit'] = 'ms',
+  records?: number,
+): Row => ({id, figure, unit, medians: medians(samples), ...(records ? {records} : {})});
 
 const cell = (x: number | undefined, digits = 2) =>
   x === undefined ? '' : Number.isFinite(x) ? x.toFixed(digits) : String(x);

@@ -1,5 +1,5 @@
-// The public feed of a seeded world, scrolled as fast as the list can load and then wheeled
-// like a reader flicking: whatever the list does on its idle and fast-scroll paths, it never
+// The public feed of a seeded world, wheeled from the top like a reader flicking, then flung
+// down as fast as the list can load: whatever the list does on its idle and fast-scroll paths, it never
 // holds more than a bounded number of rows in the document, in any frame.
 import type {Browser, Page} from 'playwright-core';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
@@ -74,15 +74,6 @@ describe('the public feed of a seeded world, scrolled fast', () => {
     await device?.stop();
   });
 
-  it(`keeps at most ${MOST_ROWS} rows in the document while flung down`, async () => {
-    const offset = await page.evaluate(flingToEnd, 8_000);
-    const seen = await seenNow(page);
-    // It went far: hundreds of cards drawn on the way.
-    expect(offset).toBeGreaterThan(50 * VIEWPORT.height);
-    expect(seen.drawn).toBeGreaterThan(100);
-    expect(seen.mostRows).toBeLessThanOrEqual(MOST_ROWS);
-  }, 60_000);
-
   it(`keeps at most ${MOST_ROWS} rows in the document under a reader's flicks`, async () => {
     const before = await seenNow(page);
     await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height * 0.6);
@@ -95,6 +86,14 @@ describe('the public feed of a seeded world, scrolled fast', () => {
     const seen = await seenNow(page);
     expect(seen.frames).toBeGreaterThan(before.frames);
     expect(seen.drawn).toBeGreaterThan(before.drawn);
+    expect(seen.mostRows).toBeLessThanOrEqual(MOST_ROWS);
+  }, 60_000);
+  it(`keeps at most ${MOST_ROWS} rows in the document while flung down`, async () => {
+    const offset = await page.evaluate(flingToEnd, 8_000);
+    const seen = await seenNow(page);
+    // It went far: hundreds of cards drawn on the way.
+    expect(offset).toBeGreaterThan(50 * VIEWPORT.height);
+    expect(seen.drawn).toBeGreaterThan(100);
     expect(seen.mostRows).toBeLessThanOrEqual(MOST_ROWS);
   }, 60_000);
 });
