@@ -4,10 +4,12 @@ import type {Stream} from 'xstream';
 import type {Obs} from 'mutant/computed';
 import type {PeerMap} from './modules/sbot-obs-connected-peers.ts';
 import type {LikesObs} from './modules/message-obs-likes.ts';
+import type {BacklinksObs} from './modules/backlinks-obs-for.ts';
 import type {ContactList} from './modules/contact.ts';
 import type {SbotConnection} from './connection.ts';
 import type {Callback, Content, KeyRecord, Msg, ReadOptions, SourceGetter} from './types.ts';
 import type {Paging} from './paged-feed.ts';
+import type {JoinedPub} from '../platform/pub-join.ts';
 
 type P<F> = F[];
 
@@ -17,10 +19,12 @@ export interface SsbApi {
     async: {
       publish: P<(content: Content | null | undefined, cb?: Callback<Msg>) => void>;
       get: P<(id: string, cb: Callback<unknown>) => void>;
+      blobsWant?: P<(id: string, cb: Callback<boolean>) => void>;
     };
     pull: {
       feed: P<(opts?: ReadOptions, paging?: Paging) => Source<unknown>>;
       userFeed: P<(opts?: ReadOptions) => Source<unknown>>;
+      log?: P<(opts?: ReadOptions) => Source<unknown>>;
       stream: P<(maker: (conn: SbotConnection) => Source<unknown>) => Source<unknown>>;
     };
     obs: {
@@ -29,7 +33,14 @@ export interface SsbApi {
     };
   };
   feed: {pull: {profile: P<(id: string) => SourceGetter>}};
-  message: {obs: {likes: P<(id: string) => LikesObs>}};
+  message: {
+    obs: {
+      likes: P<(id: string) => LikesObs>;
+      replies?: P<(id: string) => Obs<number>>;
+      rootName?: P<(root: string) => Obs<string | undefined>>;
+    };
+  };
+  backlinks?: {obs: {for: P<(id: string) => BacklinksObs>}};
   about: {
     obs: {
       name: P<(id: string) => Obs<string>>;
@@ -39,4 +50,5 @@ export interface SsbApi {
     };
   };
   contact: {obs: {following: P<(id: string) => ContactList>}};
+  pub?: {async: {join: P<(invite: string, cb: Callback<JoinedPub>) => void>}};
 }

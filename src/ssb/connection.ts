@@ -29,7 +29,11 @@ export interface SbotConnection extends EventEmitter {
     add(id: string | null, cb?: (err?: Error | null) => void): Sink<Buffer>;
     has(id: string, cb: Callback<boolean>): void;
     push(id: string, cb: Callback<unknown>): void;
+    want(id: string, cb: Callback<boolean>): void;
   };
   backlinks: {read(opts: Record<string, unknown>): Source<unknown>};
   about: {stream(opts: ReadOptions): Source<unknown>};
+  conversations: {list(opts: {live?: boolean}): Source<unknown>};
+  notifications: {list(opts: {live?: boolean}): Source<unknown>};
+  search: {query(opts: {text: string}): Source<unknown>};
 }

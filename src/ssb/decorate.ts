@@ -4,11 +4,12 @@
 import pull from 'pull-stream';
 import type {Source} from 'pull-stream';
 import type {Obs} from 'mutant/computed';
-import {first} from './first.ts';
-import {isLink, isRecord} from './ref.ts';
+import {first} from './first-provider.ts';
+import {isFeedId, isLink, isRecord} from './ref.ts';
 import type {SsbApi} from './api.ts';
 import type {Decoration} from './types.ts';
 import {whileWatched} from './while-watched.ts';
+import {rootOf} from './thread/causal-order.ts';
 
 type About = Decoration['about'];
 const authorsOf = new WeakMap<SsbApi, Map<string, About>>();
@@ -34,16 +35,46 @@ class RecordStreams implements Decoration {
   readonly about: About;
   readonly #api: SsbApi;
   readonly #key: string;
+  readonly #root: string | undefined;
   #likes?: Decoration['likes'];
+  #replies?: Decoration['replies'];
+  #rootName?: Decoration['rootName'];
 
-  constructor(api: SsbApi, key: string, about: About) {
+  readonly #contact: string | undefined;
+
+  constructor(
+    api: SsbApi,
+    key: string,
+    about: About,
+    root: string | undefined,
+    contact: string | undefined,
+  ) {
     this.#api = api;
     this.#key = key;
+    this.#root = root;
+    this.#contact = contact;
     this.about = about;
+  }
+
+  get contactName(): Decoration['contactName'] {
+    return this.#contact ? aboutAuthor(this.#api, this.#contact).name : undefined;
   }
 
   get likes(): Decoration['likes'] {
     return (this.#likes ??= whileWatched(() => first(this.#api.message.obs.likes)(this.#key)));
+  }
+
+  get replies(): Decoration['replies'] {
+    const replies = this.#api.message.obs.replies;
+    if (!replies) return undefined;
+    return (this.#replies ??= whileWatched(() => first(replies)(this.#key)));
+  }
+
+  /** For a reply only: the name of whoever wrote its thread's root. */
+  get rootName(): Decoration['rootName'] {
+    const rootName = this.#api.message.obs.rootName;
+    if (!this.#root || !rootName) return undefined;
+    return (this.#rootName ??= first(rootName)(this.#root));
   }
 }
 
@@ -57,7 +88,18 @@ export function decorate(api: SsbApi, record: unknown): unknown {
   if (!isLink(key) || !isLink(author)) return record;
   // The author's pair at once (one per author; the first opens the about stream while the
   // page is still reading), the likes while drawn.
-  value._streams = new RecordStreams(api, key, aboutAuthor(api, author));
+  const root = rootOf(key, value.content);
+  const content = isRecord(value.content) ? value.content : undefined;
+  const contact =
+    content?.type === 'contact' && isFeedId(content.contact) ? content.contact : undefined;
+  const streams = new RecordStreams(
+    api,
+    key,
+    aboutAuthor(api, author),
+    root === key ? undefined : root,
+    contact,
+  );
+  value._streams = streams;
   return record;
 }
 

@@ -1,20 +1,27 @@
 // The feed writer and its signer (the message maker, ssb-validate, the platform's key import)
 // load with the first publish, not with the page: a reader who never posts never loads them.
-// Publishes made meanwhile wait in their order; one that cannot load its writer fails.
+// Publishes made meanwhile wait in their order; one that cannot load its writer fails, and the
+// next publish tries again.
 import type {FeedWriter} from './feed-writer.ts';
 import type {Callback, Content, Msg} from './types.ts';
+
+type Abandoned = Parameters<FeedWriter['abandon']>[0];
 
 export function lazyFeedWriter(load: () => Promise<FeedWriter>): FeedWriter {
   let writer: FeedWriter | undefined;
   let loading: Promise<FeedWriter> | undefined;
+  let gone: Abandoned | undefined;
   let last = 0;
   return {
     nextTimestamp: () => (last = Math.max(Date.now(), last + 1, writer?.nextTimestamp() ?? 0)),
     add(content: Content | string, cb: Callback<Msg>, timestamp?: number) {
       if (writer) return writer.add(content, cb, timestamp);
-      // A failed load is tried again by the next publish.
+      if (gone) return cb(gone.unsent);
       loading ??= load().then(
-        (loaded) => (writer = loaded),
+        (loaded) => {
+          if (gone) loaded.abandon(gone);
+          return (writer = loaded);
+        },
         (err: unknown) => {
           loading = undefined;
           throw err;
@@ -24,6 +31,10 @@ export function lazyFeedWriter(load: () => Promise<FeedWriter>): FeedWriter {
         (w) => w.add(content, cb, timestamp),
         (err: unknown) => cb(err instanceof Error ? err : new Error(String(err))),
       );
+    },
+    abandon(reasons) {
+      gone ??= reasons;
+      writer?.abandon(reasons);
     },
   };
 }

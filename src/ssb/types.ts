@@ -26,10 +26,6 @@ export interface Msg {
   timestamp: number;
 }
 
-export interface SyncMarker {
-  sync: true;
-}
-
 /** What the publish hooks see before the server has stored a message. */
 export interface ProvisionalRecord {
   publishing: true;
@@ -40,6 +36,12 @@ export interface ProvisionalRecord {
 export interface Decoration {
   likes: Obs<string[]>;
   about: {name: Obs<string>; imageUrl: Obs<string>};
+  /** How many replies name this message as their root. */
+  replies?: Obs<number>;
+  /** For a reply: the name of its root's author, while the root is not read yet undefined. */
+  rootName?: Obs<string | undefined>;
+  /** For a contact message: the name of the person followed. */
+  contactName?: Obs<string>;
 }
 
 export interface ReadOptions {

@@ -5,6 +5,7 @@ import {Dimensions} from './dimensions.ts';
 import {stateFromProps, type ILike, type LikeState} from './like-state.ts';
 import type {Msg} from './msg.ts';
 import {Palette} from './palette.ts';
+import {ReplyCount} from './ReplyCount.tsx';
 import {Touchable} from './Touchable.tsx';
 import {Typography} from './typography.ts';
 
@@ -15,6 +16,8 @@ type Props = {
   likes?: string[];
   selfFeedId?: string;
   onPressLike?: (event: PressLike) => void;
+  replyCount?: number;
+  onPressReplies?: () => void;
 };
 
 const icons: Record<ILike, {name: string; color: string}> = {
@@ -34,7 +37,9 @@ export class MessageFooter extends Component<Props, LikeState> {
     return (
       next.msg.key !== this.props.msg.key ||
       nextState.ilike !== this.state.ilike ||
-      nextState.likeCount !== this.state.likeCount
+      nextState.likeCount !== this.state.likeCount ||
+      next.replyCount !== this.props.replyCount ||
+      !next.onPressReplies !== !this.props.onPressReplies
     );
   }
 
@@ -49,17 +54,22 @@ export class MessageFooter extends Component<Props, LikeState> {
     }, 0);
   };
 
+  private pressReplies = (): void => this.props.onPressReplies?.();
+
   override render(): ReactNode {
     const {ilike, likeCount} = this.state;
     const icon = icons[ilike];
     return (
       <View style={styles.column}>
-        {likeCount > 0 ? (
-          <Text style={styles.count}>
-            <Text style={styles.bold}>{likeCount}</Text>
-            {likeCount === 1 ? ' like' : ' likes'}
-          </Text>
-        ) : null}
+        <View style={styles.counts}>
+          {likeCount > 0 ? (
+            <Text style={styles.count}>
+              <Text style={styles.bold}>{likeCount}</Text>
+              {likeCount === 1 ? ' like' : ' likes'}
+            </Text>
+          ) : null}
+          <ReplyCount count={this.props.replyCount} onPress={this.pressReplies} />
+        </View>
         <View style={styles.rule} />
         <View style={styles.row}>
           <Touchable onPress={this._onPressLike} style={styles.button}>
@@ -80,6 +90,7 @@ const weak = {
 
 const styles = StyleSheet.create({
   column: {flexDirection: 'column'},
+  counts: {flexDirection: 'row', columnGap: Dimensions.horizontalSpaceBig},
   count: {...weak, marginBottom: Dimensions.verticalSpaceSmall},
   bold: {fontWeight: 'bold'},
   rule: {height: 1, backgroundColor: Palette.gray4},

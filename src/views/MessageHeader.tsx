@@ -1,11 +1,13 @@
 import {Component, type ReactNode} from 'react';
-import {Image, StyleSheet, Text, View} from 'react-native';
+import {StyleSheet, Text, View} from 'react-native';
+import {BlobImage} from './blobs/BlobImage.tsx';
 import {Dimensions} from './dimensions.ts';
 import type {Msg} from './msg.ts';
 import {MiddleEllipsisText} from './MiddleEllipsisText.tsx';
 import {authorName} from './names.ts';
 import {Palette} from './palette.ts';
 import {RelativeTime} from './RelativeTime.tsx';
+import {shownTime} from './shown-time.ts';
 import {Touchable} from './Touchable.tsx';
 import {Typography} from './typography.ts';
 
@@ -36,16 +38,16 @@ export class MessageHeader extends Component<Props> {
         <Touchable onPress={this.press} accessibilityLabel="Author image">
           <View style={styles.avatar}>
             {typeof imageUrl === 'string' && imageUrl ? (
-              <Image source={{uri: imageUrl}} style={styles.avatar} />
+              <BlobImage uri={imageUrl} style={styles.avatar} />
             ) : null}
           </View>
         </Touchable>
         <View style={styles.column}>
-          <Touchable onPress={this.press}>
+          <Touchable onPress={this.press} accessibilityLabel="Author name">
             <MiddleEllipsisText text={authorName(name, msg)} style={styles.name} />
           </Touchable>
           <Text style={styles.time}>
-            <RelativeTime time={msg.value?.timestamp} />
+            <RelativeTime time={shownTime(msg)} />
           </Text>
         </View>
       </View>

@@ -2,7 +2,6 @@ import {Component, type ReactElement, type ReactNode} from 'react';
 import type {LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent} from 'react-native';
 import type {Source} from 'pull-stream';
 import {firstRowsDrawn} from './after-first-screen.ts';
-import {giveIdleCallbacksADeadline} from './idle-deadline.ts';
 import {readAll} from './read-all.ts';
 import {RefreshIndicator} from './RefreshIndicator.tsx';
 import {WindowedList, type WindowedListProps} from './WindowedList.tsx';
@@ -40,8 +39,6 @@ type Change<T> = Partial<Omit<State<T>, 'updateInt'>>;
 
 const ignore = () => {};
 
-giveIdleCallbacksADeadline();
-
 const DEFAULT_THRESHOLD = 4;
 
 type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
@@ -72,6 +69,10 @@ export class PagedList<T> extends Component<PagedListProps<T>, State<T>> {
   private visibleLength = 0;
   private contentLength = 0;
   private scrollOffset = 0;
+  private list: WindowedList<T> | null = null;
+  private setList = (list: WindowedList<T> | null): void => {
+    this.list = list;
+  };
 
   constructor(props: PagedListProps<T>) {
     super(props);
@@ -111,6 +112,27 @@ export class PagedList<T> extends Component<PagedListProps<T>, State<T>> {
   startScrollListener(readable: Source<T> | undefined): void {
     if (readable) this.scrollReadable = readable;
     if (this.current.isExpectingMore) this._pullWhenScrolling(this.firstPageSize);
+  }
+
+  /** Whether an item with this key is in the list. */
+  has(key: string): boolean {
+    return this.shownKeys.has(key);
+  }
+
+  /** Puts items on top in one change, first item topmost; keys already shown are left out. */
+  prepend(items: readonly T[]): void {
+    const keyOf = this.props.keyExtractor;
+    const fresh = items.filter((item) => {
+      const k = keyOf(item);
+      if (this.shownKeys.has(k)) return false;
+      this.shownKeys.add(k);
+      return true;
+    });
+    if (fresh.length > 0) this.change({data: [...fresh, ...this.current.data]});
+  }
+
+  scrollToTop(): void {
+    this.list?.scrollToOffset({offset: 0, animated: true});
   }
 
   startPrefixListener(readable: Source<T> | undefined): void {
@@ -255,6 +277,7 @@ export class PagedList<T> extends Component<PagedListProps<T>, State<T>> {
     ) : undefined;
     return (
       <WindowedList<T>
+        ref={this.setList}
         onEndReachedThreshold={DEFAULT_THRESHOLD}
         {...rest}
         onLayout={this.onLayout}

@@ -1,6 +1,7 @@
 import {Component, type ReactElement, type ReactNode} from 'react';
 import {
   ScrollView,
+  type ScrollViewInstance,
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -11,7 +12,7 @@ import {
 import {observeSize} from './size-observer.ts';
 import {EMPTY, nextRange, WINDOW, wantedRange, type Range} from './window-range.ts';
 
-export type RenderItem<T> = (info: {item: T; index: number}) => ReactNode;
+type RenderItem<T> = (info: {item: T; index: number}) => ReactNode;
 
 export type WindowedListProps<T> = {
   data: readonly T[];
@@ -123,8 +124,17 @@ export class WindowedList<T> extends Component<WindowedListProps<T>, State> {
   private pending = false;
   private unmounted = false;
 
+  private scroller: ScrollViewInstance | null = null;
+  private setScroller = (scroller: ScrollViewInstance | null): void => {
+    this.scroller = scroller;
+  };
+
   override componentDidMount(): void {
     this.update();
+  }
+
+  scrollToOffset({offset, animated}: {offset: number; animated?: boolean}): void {
+    this.scroller?.scrollTo({y: offset, animated: animated ?? true});
   }
 
   override componentDidUpdate(prev: WindowedListProps<T>): void {
@@ -277,6 +287,7 @@ export class WindowedList<T> extends Component<WindowedListProps<T>, State> {
     const below = this.sumLengths(Math.max(top, last + 1), data.length);
     return (
       <ScrollView
+        ref={this.setScroller}
         style={style}
         contentContainerStyle={contentContainerStyle}
         refreshControl={refreshControl}

@@ -1,9 +1,9 @@
 import type {Stream} from 'xstream';
 import type {NavCommand} from '../../app/types.ts';
-import {editNavigatorStyle} from '../profile-edit/navigator-style.ts';
+import {editNavigatorStyle} from '../../app/navigator-styles.ts';
 import type {ProfileActions} from './intent.ts';
 
-export const pushEdit: NavCommand = {
+const pushEdit: NavCommand = {
   type: 'push',
   screen: 'tovra.Profile.Edit',
   title: 'Edit profile',

@@ -1,6 +1,6 @@
 import type {Stream} from 'xstream';
 import type {NavCommand} from '../../app/types.ts';
-import {profileNavigatorStyle} from '../profile/navigator-style.ts';
+import {profileNavigatorStyle} from '../../app/navigator-styles.ts';
 import type {PublicTabActions} from './intent.ts';
 
 export function navigation(actions: PublicTabActions): Stream<NavCommand> {

@@ -12,6 +12,9 @@ import * as about from './about.ts';
 import * as contact from './contact.ts';
 import * as unbox from './message-sync-unbox.ts';
 import * as likes from './message-obs-likes.ts';
+import * as replies from './message-obs-replies.ts';
+import * as rootName from './message-obs-root-name.ts';
+import * as pubJoin from './pub-async-join.ts';
 import type {KeyRecord} from '../types.ts';
 
 export interface SsbModule {
@@ -35,5 +38,8 @@ export function ssbModules(keys: KeyRecord, overrides: {sbot?: SsbModule} = {}):
     contact,
     unbox,
     likes,
+    replies,
+    rootName,
+    pubJoin,
   ];
 }

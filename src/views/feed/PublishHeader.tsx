@@ -17,12 +17,15 @@ import {Typography} from '../typography.ts';
 export type SubmitEvent = TextInputSubmitEditingEvent;
 
 /** A post that was not published: a new record each time, even for the same text. */
-export type PublishFailure = {text: string; reason: string};
+export type PublishFailure = {text: string; reason: string; mayBeStored?: boolean};
 
 type Props = {
   onPublish: (event: SubmitEvent) => void;
   showPlaceholder: boolean;
-  failure?: PublishFailure;
+  /** Oldest first; each is given back once, whenever it came. */
+  failures?: readonly PublishFailure[];
+  /** Hears the text in the box at each change. */
+  onDraft?: (draft: string) => void;
 };
 
 type State = {draft: string; notice?: string};
@@ -32,9 +35,24 @@ const givenBack = new WeakSet<PublishFailure>();
 // The server's reasons can be long and carry the feed's state; the first line says enough.
 const shortReason = (reason: string) => reason.split('\n')[0].slice(0, 160);
 
+// One notice for all that came back together; the reason is the last one's, and a post that
+// may be stored after all is named, so that it is not posted twice.
+const noticeFor = (back: readonly PublishFailure[]): string => {
+  const last = back[back.length - 1];
+  const reason = shortReason(last.reason);
+  if (back.length === 1) return `Not published: ${reason}. Your text is back in the box.`;
+  const unsure = back.filter((failure) => failure.mayBeStored && failure !== last).length;
+  const caveat = unsure
+    ? ` ${unsure === 1 ? 'One was' : `${unsure} were`} being stored as the device stopped and may be in your feed after all.`
+    : '';
+  return `${back.length} posts not published: ${reason}. Their texts are back in the box, in the order you wrote them.${caveat}`;
+};
+
 export class PublishHeader extends Component<Props, State> {
   override state: State = {draft: ''};
   private input: TextInputInstance | null = null;
+  // The texts given back since the last submit, as they stand at the start of the draft.
+  private restored = '';
 
   override shouldComponentUpdate(next: Props, nextState: State): boolean {
     return !samePropsByIdentity(this.props, next) || nextState !== this.state;
@@ -47,26 +65,36 @@ export class PublishHeader extends Component<Props, State> {
   }
 
   override componentDidUpdate(prev: Props): void {
-    if (this.props.failure !== prev.failure) this.giveBack();
+    if (this.props.failures !== prev.failures) this.giveBack();
   }
 
-  // The text goes back into the input, before whatever was typed since, so nothing is lost.
+  // The texts go back into the input in the order they were written: after those given back
+  // before, before whatever was typed since, so nothing is lost.
   private giveBack(): void {
-    const {failure} = this.props;
-    if (!failure || givenBack.has(failure)) return;
-    givenBack.add(failure);
-    this.setState(({draft}) => ({
-      draft: draft ? `${failure.text} ${draft}` : failure.text,
-      notice: `Not published: ${shortReason(failure.reason)}. Your text is back in the box.`,
-    }));
+    const back = (this.props.failures ?? []).filter((failure) => !givenBack.has(failure));
+    if (!back.length) return;
+    for (const failure of back) givenBack.add(failure);
+    const texts = back.map((failure) => failure.text).join(' ');
+    const {draft} = this.state;
+    const before = this.restored && draft.startsWith(this.restored) ? this.restored : '';
+    const typed = draft.slice(before.length).trimStart();
+    this.restored = [before, texts].filter(Boolean).join(' ');
+    const given = [this.restored, typed].filter(Boolean).join(' ');
+    this.props.onDraft?.(given);
+    this.setState({draft: given, notice: noticeFor(back)});
   }
 
-  private change = (draft: string): void => this.setState({draft});
+  private change = (draft: string): void => {
+    this.setState({draft});
+    this.props.onDraft?.(draft);
+  };
 
   // The event keeps the submitted text after the input is cleared.
   private submit = (event: SubmitEvent): void => {
     this.input?.clear();
+    this.restored = '';
     this.setState({draft: '', notice: undefined});
+    this.props.onDraft?.('');
     this.props.onPublish(event);
   };
 

@@ -96,8 +96,12 @@ describe('Markdown drawing', () => {
     expect(img?.getAttribute('alt')).toBe('cat');
   });
 
+  it('an image whose target is a blob id is drawn from the blob service', () => {
+    const img = draw(`![cat](${blobId})`).querySelector('img');
+    expect(img?.getAttribute('src')).toBe(`http://127.0.0.1:7777/${encodeURIComponent(blobId)}`);
+  });
+
   it.each([
-    {why: 'a bare blob id', src: blobId},
     {why: 'a javascript: address', src: 'javascript:alert(1)'},
     {why: 'a data: address', src: 'data:image/png;base64,AAAA'},
   ])('an image from $why loads nothing and shows its alt text', ({src}) => {

@@ -5,12 +5,15 @@ import type {MarkdownStyles} from './markdown-styles.ts';
 import type {boundedParse} from './bounded-parse.ts';
 import {collectDefinitions} from './render-context.ts';
 import {renderBlock} from './render-block.tsx';
+import type {MentionNames} from './mention-names.ts';
 
 type Props = {
   children: string;
   styles: MarkdownStyles;
   // Called for SSB links only; web links open by themselves, others are text.
   onPressLink?: (url: string) => void;
+  // Names the post's mentions link to feeds: "@name" in the text presses like a link.
+  mentions?: MentionNames;
 };
 
 // The parser is most of this renderer's code: it loads when a text first needs it, and the
@@ -60,7 +63,10 @@ export class Markdown extends Component<Props> {
   override shouldComponentUpdate(next: Props): boolean {
     const p = this.props;
     return (
-      next.children !== p.children || next.styles !== p.styles || next.onPressLink !== p.onPressLink
+      next.children !== p.children ||
+      next.styles !== p.styles ||
+      next.onPressLink !== p.onPressLink ||
+      next.mentions !== p.mentions
     );
   }
 
@@ -74,6 +80,7 @@ export class Markdown extends Component<Props> {
       styles: this.props.styles,
       definitions: collectDefinitions(root),
       onPressLink: this.props.onPressLink,
+      mentions: this.props.mentions,
     };
     return renderBlock(root, ctx, 0);
   }

@@ -1,10 +1,17 @@
 import type {Image as ImageNode, Link, Nodes} from 'mdast';
 import type {ReactNode} from 'react';
-import {Image, Text} from 'react-native';
+import {Text} from 'react-native';
+import {blobUrl} from '../../platform/blob-url.ts';
+import {isBlobId} from '../../ssb/ref.ts';
+import {BlobImage} from '../blobs/BlobImage.tsx';
 import {markdownImageSize} from './image-size.ts';
 import {inlineStyles as s} from './inline-styles.ts';
 import {linkKind} from './link-safety.ts';
 import type {RenderContext} from './render-context.ts';
+import {splitMentions} from './mention-names.ts';
+
+// A link's press is the link's alone, not the press of a card around it.
+const keepToLink = () => {};
 
 export function renderInlineChildren(node: Nodes, ctx: RenderContext): ReactNode[] {
   return 'children' in node ? node.children.map((c, i) => renderInline(c, ctx, i)) : [];
@@ -15,23 +22,38 @@ function drawLink(node: Link, url: string, ctx: RenderContext, key: number): Rea
   const kind = linkKind(url);
   if (kind === 'web') {
     const hrefAttrs = {target: '_blank', rel: 'noopener noreferrer'};
-    return <Text key={key} style={s.link} href={url} hrefAttrs={hrefAttrs} children={children} />;
+    return (
+      <Text
+        key={key}
+        style={s.link}
+        href={url}
+        hrefAttrs={hrefAttrs}
+        onPress={keepToLink}
+        children={children}
+      />
+    );
   }
-  if (kind === 'ssb') {
-    const onPress = ctx.onPressLink;
-    const press = onPress ? () => onPress(url.trim()) : undefined;
-    return <Text key={key} style={s.link} onPress={press} children={children} />;
-  }
+  // A blob is no place to go: only feeds and messages are pressed.
+  if (kind === 'ssb' && !isBlobId(url.trim())) return drawSsbLink(url.trim(), children, ctx, key);
   return <Text key={key} children={children} />;
 }
 
+function drawSsbLink(id: string, children: ReactNode, ctx: RenderContext, key: number): ReactNode {
+  const onPress = ctx.onPressLink;
+  const press = onPress ? () => onPress(id) : undefined;
+  return <Text key={key} style={s.link} onPress={press} children={children} />;
+}
+
+// A blob id is drawn from the blob service; a web address as it is; anything else is its text.
 function drawImage(node: Pick<ImageNode, 'alt'>, url: string, key: number): ReactNode {
-  if (linkKind(url) !== 'web') return <Text key={key} style={s.text} children={node.alt ?? ''} />;
+  const target = url.trim();
+  const uri = isBlobId(target) ? blobUrl(target) : linkKind(url) === 'web' ? url : undefined;
+  if (!uri) return <Text key={key} style={s.text} children={node.alt ?? ''} />;
   const size = markdownImageSize();
   return (
-    <Image
+    <BlobImage
       key={key}
-      source={{uri: url}}
+      uri={uri}
       resizeMode="cover"
       accessibilityLabel={node.alt ?? undefined}
       style={[s.image, size]}
@@ -39,10 +61,21 @@ function drawImage(node: Pick<ImageNode, 'alt'>, url: string, key: number): Reac
   );
 }
 
+function drawText(value: string, ctx: RenderContext, key: number): ReactNode {
+  const parts = splitMentions(value, ctx.mentions);
+  if (parts.length === 1 && !parts[0].feed)
+    return <Text key={key} style={s.text} children={value} />;
+  return (
+    <Text key={key} style={s.text}>
+      {parts.map((part, i) => (part.feed ? drawSsbLink(part.feed, part.text, ctx, i) : part.text))}
+    </Text>
+  );
+}
+
 export function renderInline(node: Nodes, ctx: RenderContext, key: number): ReactNode {
   switch (node.type) {
     case 'text':
-      return <Text key={key} style={s.text} children={node.value} />;
+      return drawText(node.value, ctx, key);
     case 'html':
       // Raw HTML is shown as the text it is, never interpreted.
       return <Text key={key} style={s.text} children={node.value} />;

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import {act, render, screen} from '@testing-library/react';
+import {act, fireEvent, render, screen} from '@testing-library/react';
 import computed from 'mutant/computed';
 import Value from 'mutant/value';
 import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
@@ -21,10 +21,11 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-type Kind = 'post' | 'about' | 'contact' | 'raw' | 'keyless';
+type Kind = 'post' | 'about' | 'contact' | 'raw' | 'keyless' | 'unknown';
 
 function kindOf(root: HTMLElement): Kind {
   const text = root.textContent ?? '';
+  if (/ published an? .* message/.test(text)) return 'unknown';
   const json = text.includes('{\n  "');
   const like = text.includes('Like');
   if (json) return like ? 'raw' : 'keyless';
@@ -53,13 +54,17 @@ describe('Message dispatch', () => {
     {
       why: 'a vote with a key',
       msg: record({type: 'vote', vote: {link: msgId('x'), value: 1}}),
-      kind: 'raw',
+      kind: 'unknown',
     },
-    {why: 'an unknown type', msg: record({type: 'gathering'}), kind: 'raw'},
-    {why: 'an about without name, description or image', msg: record({type: 'about'}), kind: 'raw'},
-    {why: 'a private box', msg: record('c2VjcmV0.box'), kind: 'raw'},
-    {why: 'no content', msg: record(undefined), kind: 'raw'},
-    {why: 'no value at all', msg: {key: msgId('v')}, kind: 'raw'},
+    {why: 'an unknown type', msg: record({type: 'gathering'}), kind: 'unknown'},
+    {
+      why: 'an about without name, description or image',
+      msg: record({type: 'about'}),
+      kind: 'unknown',
+    },
+    {why: 'a private box', msg: record('c2VjcmV0.box'), kind: 'unknown'},
+    {why: 'no content', msg: record(undefined), kind: 'unknown'},
+    {why: 'no value at all', msg: {key: msgId('v')}, kind: 'unknown'},
     {why: 'no key', msg: keyless, kind: 'keyless'},
     {why: 'an empty key', msg: emptyKey, kind: 'keyless'},
     {why: 'a post without text', msg: record({type: 'post'}), kind: 'raw', fails: true},
@@ -136,9 +141,27 @@ describe('Message dispatch', () => {
     expect(logged).toHaveLength(1);
   });
 
-  it('the raw card shows the record as JSON, the observables as an empty about', () => {
+  it('an unknown type is one line with its author, type and time', () => {
+    const streams = decoration('Alice');
+    const msg = record({type: 'gathering'}, {streams, timestamp: Date.now() - 3 * 60_000});
+    const {container} = draw(msg);
+    expect(container.textContent).toBe('Alice published a gathering message3 mins ago');
+  });
+
+  it.each([
+    {why: 'a very long type', type: 'x'.repeat(5000), want: 'x'.repeat(39) + '…'},
+    {why: 'a type that is a structure', type: {a: 1}, want: '[object Object]'},
+    {why: 'a type with line breaks', type: 'a\nb', want: 'a b'},
+  ])('$why stays one short line', ({type, want}) => {
+    const {container} = draw(record({type} as never));
+    expect(container.textContent).toContain(` published a ${want} message`);
+  });
+
+  it('an unknown message shows the record as JSON once pressed, the observables as an empty about', () => {
     const msg = record({type: 'vote'});
     const {container} = draw(msg);
+    expect(container.textContent).not.toContain('"key"');
+    fireEvent.click(screen.getByLabelText('Show the raw message'));
     expect(container.textContent).toContain('  "_streams": {\n      "about": {}\n    }\n');
     expect(container.textContent).toContain(
       `{\n  "key": "${msg.key}",\n  "value": {\n    "previous": null,`,
@@ -184,8 +207,8 @@ describe('about and contact cards', () => {
     expect(container.textContent).toBe(want + '2 mins ago');
   });
 
-  it('an about whose image is a structure, not a text, is drawn raw', () => {
-    expect(kindOf(draw(record({type: 'about', image: {link: '&x'}})).container)).toBe('raw');
+  it('an about whose image is a structure, not a text, is drawn as an unknown message', () => {
+    expect(kindOf(draw(record({type: 'about', image: {link: '&x'}})).container)).toBe('unknown');
   });
 
   it('the picture card loads the current image of the author', () => {
@@ -319,5 +342,43 @@ describe('PlaceholderMessage', () => {
     const {container} = render(<PlaceholderMessage />);
     expect(screen.getByTestId('placeholder-message')).toBeTruthy();
     expect(container.textContent).toBe('');
+  });
+});
+
+describe('the time a card reads', () => {
+  const min = 60_000;
+  // Claimed and received times relative to now.
+  const at = (content: Parameters<typeof record>[0], claimed: number, received: number): Msg => {
+    const msg = record(content, {timestamp: Date.now() + claimed});
+    return {...msg, timestamp: Date.now() + received};
+  };
+  it.each([
+    {why: 'a clock 50 mins ahead, received now', claimed: 50 * min, received: 0, want: 'now'},
+    {
+      why: 'a clock 50 mins ahead, received 2 hours ago',
+      claimed: -70 * min,
+      received: -120 * min,
+      want: '2 hours ago',
+    },
+    {
+      why: 'a clock behind reads its own time',
+      claimed: -30 * min,
+      received: 0,
+      want: '30 mins ago',
+    },
+  ])('post: $why', ({claimed, received, want}) => {
+    const {container} = draw(at({type: 'post', text: 'hi'}, claimed, received));
+    expect(container.textContent).toContain(want);
+    expect(container.textContent).not.toMatch(/\bin \d/);
+  });
+
+  it.each([
+    {kind: 'contact', content: {type: 'contact', contact: bob, following: true}},
+    {kind: 'about', content: {type: 'about', about: alice, name: 'N'}},
+  ])('$kind from a clock ahead reads "now", and its record keeps the claimed time', ({content}) => {
+    const msg = at(content, 50 * min, 0);
+    const {container} = draw(msg);
+    expect(container.textContent?.endsWith('now')).toBe(true);
+    expect(recordJson(msg)).toContain(`"timestamp": ${msg.value!.timestamp}`);
   });
 });

@@ -2,6 +2,7 @@ import {Component, type ErrorInfo, type ReactNode} from 'react';
 import type {PressAuthor} from '../MessageHeader.tsx';
 import type {PressLike} from '../MessageFooter.tsx';
 import type {Msg} from '../msg.ts';
+import type {PressThread} from '../thread-press.ts';
 import {isAboutMsg, isContactMsg, isPostMsg} from '../msg-tests.ts';
 import {AboutMessage} from './AboutMessage.tsx';
 import {ContactMessage} from './ContactMessage.tsx';
@@ -10,19 +11,29 @@ import {LastResort} from './LastResort.tsx';
 import {oneLine} from './one-line.ts';
 import {PostMessage} from './PostMessage.tsx';
 import {RawMessage} from './RawMessage.tsx';
+import {UnknownMessage} from './UnknownMessage.tsx';
 import {samePropsByIdentity} from './same-props.ts';
 import {withObservableProps} from './with-observable-props.tsx';
 
-const Post = withObservableProps(PostMessage, ['name', 'imageUrl', 'likes']);
+const Post = withObservableProps(PostMessage, [
+  'name',
+  'imageUrl',
+  'likes',
+  'replyCount',
+  'rootName',
+]);
 const About = withObservableProps(AboutMessage, ['name', 'imageUrl']);
-const Contact = withObservableProps(ContactMessage, ['name']);
+const Contact = withObservableProps(ContactMessage, ['name', 'contactName']);
 const Raw = withObservableProps(RawMessage, ['name', 'imageUrl', 'likes']);
+const Unknown = withObservableProps(UnknownMessage, ['name']);
 
 export type Props = {
   msg: Msg;
   selfFeedId?: string;
   onPressLike?: (event: PressLike) => void;
   onPressAuthor?: (event: PressAuthor) => void;
+  onPressThread?: (event: PressThread) => void;
+  inThread?: boolean;
 };
 
 type State = {hasError: boolean};
@@ -78,6 +89,9 @@ export class Message extends Component<Props, State> {
       likes: streams?.likes,
       name: streams?.about?.name,
       imageUrl: streams?.about?.imageUrl,
+      replyCount: streams?.replies,
+      rootName: streams?.rootName,
+      contactName: streams?.contactName,
     };
     if (this.state.hasError || knownFailure(msg)) {
       return (
@@ -89,6 +103,6 @@ export class Message extends Component<Props, State> {
     if (isPostMsg(msg)) return <Post {...props} />;
     if (isAboutMsg(msg)) return <About {...props} />;
     if (isContactMsg(msg)) return <Contact {...props} />;
-    return <Raw {...props} />;
+    return <Unknown {...props} />;
   }
 }

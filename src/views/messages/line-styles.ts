@@ -14,6 +14,12 @@ export const lineStyles = StyleSheet.create({
     fontFamily: Typography.fontFamilyReadableText,
     color: Palette.brand.textWeak,
   },
+  weakBold: {
+    fontSize: Typography.fontSizeNormal,
+    fontFamily: Typography.fontFamilyReadableText,
+    color: Palette.brand.textWeak,
+    fontWeight: 'bold',
+  },
   time: {
     fontSize: Typography.fontSizeSmall,
     fontFamily: Typography.fontFamilyReadableText,

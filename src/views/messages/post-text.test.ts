@@ -19,7 +19,19 @@ describe('postText', () => {
       why: 'a PNG mention',
       text: `![pic](${png})`,
       mentions: [{link: png, name: 'pic', type: 'image/png'}],
-      want: `![pic](${png})`,
+      want: `![pic](${at(png)})`,
+    },
+    {
+      why: 'an image mention the text does not show, drawn after it',
+      text: 'look',
+      mentions: [{link: png, name: 'a [b]', type: 'image/gif'}],
+      want: `look\n\n![a \\[b\\]](${png})`,
+    },
+    {
+      why: 'a mention of another type',
+      text: 'see',
+      mentions: [{link: png, name: 'doc', type: 'text/plain'}],
+      want: 'see',
     },
     {
       why: 'a mention without a name',
