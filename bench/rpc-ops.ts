@@ -98,20 +98,10 @@ export async function publishContent(rpc: Rpc, keys: KeyRecord, content: object)
 }
 
 /**
- * Publishes as the app's feed writer does: the feed's latest is asked for once, then the
- * message just stored is the next one's previous: each publish signs and adds.
+ * Publishes as the app's feed writer does in a page: the pages of one browser share a lock on
+ * the feed, and whoever takes it asks for the feed's latest, signs the next message and adds it.
  */
-export function feedPublisher(rpc: Rpc, keys: KeyRecord): (text: string) => Promise<string> {
-  let state: FeedState | null | undefined;
-  return async (text) => {
-    state ??= await latestState(rpc, keys.id);
-    const content = {type: 'post', text, mentions: []};
-    const msg = validate.create(state, keys, null, content, Date.now()) as {
-      sequence: number;
-      timestamp: number;
-    };
-    const {key} = await call<{key: string}>((cb) => rpc.add(msg, cb));
-    state = {id: key, sequence: msg.sequence, timestamp: msg.timestamp, queue: []};
-    return key;
-  };
-}
+export const feedPublisher =
+  (rpc: Rpc, keys: KeyRecord) =>
+  (text: string): Promise<string> =>
+    publishContent(rpc, keys, {type: 'post', text, mentions: []});

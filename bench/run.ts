@@ -125,7 +125,7 @@ const FIGURES: Record<Op | 'publish', string> = {
   stream1000: '1,000 in one stream',
   backlinks: 'one backlinks query',
   aboutFirst: 'first about.stream item',
-  publish: `publish: sign + add on the latest kept from the last one (median of ${PUBLISHES})`,
+  publish: `publish: getLatest + sign + add, as the app's writer under its lock (median of ${PUBLISHES})`,
 };
 // A call of one request and a short answer: the page may add one hop, and a little more.
 const SHORT: readonly Op[] = ['first10', 'backlinks', 'aboutFirst'];
@@ -311,8 +311,8 @@ async function main() {
       if (op === 'connect' && (who === 'B' || who === 'C')) await settle(SPARE_MS);
     }
 
-    // Every path publishes as the app's feed writer does: the latest asked for at its first
-    // publish (in the warm-up round), then kept from the message just stored.
+    // Every path publishes as the app's feed writer does: it asks for the feed's latest each
+    // time, as a page does under the lock its browser's pages share.
     async function runPublish(who: Path, i: number, keep: boolean) {
       const text = `bench-${who}-${i}`;
       const result =

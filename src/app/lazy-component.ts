@@ -22,8 +22,8 @@ export function lazyCode<C>(load: () => Promise<C>): LazyCode<C> {
   return code;
 }
 
-/** The component's sinks, and `loaded`: one event once its code is in and wired. */
-export type Lazy<Si> = Si & {loaded: MemoryStream<null>};
+/** The component's sinks, and `loaded`: settles once its code is in and wired. */
+export type Lazy<Si> = Si & {loaded: Promise<void>};
 
 /**
  * A component whose code loads apart from the page's first code: at the first of `wanted$`'s
@@ -38,12 +38,18 @@ export function lazyComponent<So, Si extends object, W>(
   wanted$: Stream<W>,
 ): (sources: So) => Lazy<Si> {
   return (sources) => {
-    if (code.now) return {...code.now(sources), loaded: Stream.of(null).remember()};
+    if (code.now) return {...code.now(sources), loaded: Promise.resolve()};
+    let wired!: () => void;
+    const loaded = new Promise<void>((done) => (wired = done));
     const sinks$: MemoryStream<AnySinks> = wanted$
       .take(1)
       .map(() => Stream.fromPromise(code.get()))
       .flatten()
-      .map((component) => component(sources) as unknown as AnySinks)
+      .map((component) => {
+        const all = component(sources) as unknown as AnySinks;
+        wired();
+        return all;
+      })
       .replaceError((err: unknown) => {
         console.error('a screen failed to load:', err);
         return Stream.never();
@@ -52,7 +58,7 @@ export function lazyComponent<So, Si extends object, W>(
     const sinks: AnySinks = {};
     for (const name of names)
       sinks[name] = sinks$.map((all) => all[name] ?? Stream.never()).flatten();
-    return {...(sinks as Si), loaded: sinks$.mapTo(null).remember()};
+    return {...(sinks as Si), loaded};
   };
 }
 
@@ -60,12 +66,12 @@ export function lazyComponent<So, Si extends object, W>(
 export function pushWhenLoaded(
   command$: Stream<NavCommand>,
   screen: string,
-  loaded$: MemoryStream<null>,
+  loaded: Promise<void>,
 ): Stream<NavCommand> {
   return command$
     .map((command): Stream<NavCommand> =>
       command.type === 'push' && command.screen === screen
-        ? loaded$.take(1).mapTo<NavCommand>(command)
+        ? Stream.fromPromise(loaded.then(() => command))
         : Stream.of(command),
     )
     .compose(flattenSequentially);

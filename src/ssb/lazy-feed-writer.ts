@@ -1,9 +1,20 @@
 // The feed writer and its signer (the message maker, ssb-validate, the platform's key import)
-// load with the first publish, not with the page: a reader who never posts never loads them.
-// Publishes made meanwhile wait in their order; one that cannot load its writer fails, and the
-// next publish tries again.
+// are no part of the page's first code: they load once the first screen is drawn (the page asks
+// for them then) or with the first publish. Publishes made meanwhile wait in their order; one
+// that cannot load its writer fails, and the next publish tries again.
 import type {FeedWriter} from './feed-writer.ts';
 import type {Callback, Content, Msg} from './types.ts';
+
+let code: Promise<typeof import('./feed-writer.ts')> | undefined;
+
+/** The writer's code, loaded once. */
+export function feedWriterCode(): Promise<typeof import('./feed-writer.ts')> {
+  code ??= import('./feed-writer.ts').catch((err: unknown) => {
+    code = undefined;
+    throw err;
+  });
+  return code;
+}
 
 type Abandoned = Parameters<FeedWriter['abandon']>[0];
 

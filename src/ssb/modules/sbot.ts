@@ -2,7 +2,7 @@
 import type {Source} from 'pull-stream';
 import type {Obs} from 'mutant/computed';
 import {pagesFeedLock} from '../feed-lock.ts';
-import {lazyFeedWriter} from '../lazy-feed-writer.ts';
+import {feedWriterCode, lazyFeedWriter} from '../lazy-feed-writer.ts';
 import {pagedFeed, type Paging} from '../paged-feed.ts';
 import {connectWorker, onWorkerLost} from '../worker-connection.ts';
 import {addBlob} from '../sbot/add-blob.ts';
@@ -76,7 +76,7 @@ export function createSbot(
   const blobsPush = rec.async((id: string, cb: Callback<unknown>) => conn().blobs.push(id, cb));
   const get = rec.async((id: string, cb: Callback<unknown>) => conn().get(id, cb));
   const writer = lazyFeedWriter(() =>
-    import('../feed-writer.ts').then((m) =>
+    feedWriterCode().then((m) =>
       m.createFeedWriter(keys, getLatest, add, null, {get, lock: pagesFeedLock(keys.id)}),
     ),
   );
