@@ -18,6 +18,7 @@ import {
   readerScroll,
   rowsInDocument,
   scrollUntil,
+  searchToShown,
   submitToShown,
   type FirstScreen,
 } from './app-page.ts';
@@ -115,6 +116,9 @@ const FRAME_MS = 50;
 const MOST_ROWS = 60;
 // A feed that stops loading is a fault to report, not a reason to wait for ever.
 const SCROLL_LIMIT_MS = 300_000;
+
+// Words of the seeded posts, a different one each round: the index may not answer from a cache.
+const SEARCH_WORDS = ['garden', 'gossip', 'boat', 'peer', 'sea'];
 
 const OPS = ['connect', 'first10', 'paged1000', 'stream1000', 'backlinks', 'aboutFirst'] as const;
 type Op = (typeof OPS)[number];
@@ -334,6 +338,7 @@ async function main() {
       longTasks: [] as number[],
       mostRows: [] as number[],
       submit: [] as number[],
+      search: [] as number[],
       scroll1000: [] as number[],
       scroll5000: [] as number[],
       heap1000: [] as number[],
@@ -379,6 +384,11 @@ async function main() {
         // together with the rest of the first screen (pictures, likes) still coming in.
         await settle(TYPING_MS);
         const submit = await submitToShown(tab, `bench-D-${rep}-${Date.now()}`);
+        const word = SEARCH_WORDS[rep % SEARCH_WORDS.length];
+        d.search.push(await searchToShown(tab, word));
+        progress(
+          `round ${rep + 2}/${RUNS + 1}: "${word}" found in ${d.search.at(-1)!.toFixed(1)} ms\n`,
+        );
         const to1000 = await tagAt(direct, 1000);
         const scroll1000 = await scrollUntil(tab, to1000.tag, SCROLL_LIMIT_MS);
         const heap1000 = await heapMb(tab);
@@ -459,6 +469,11 @@ async function main() {
         0.75,
       ),
       againstStockRow('submit', 'submit to post shown', d.submit, samples.publish["A0'"]!, 0.3),
+      {
+        ...infoRow('search', 'search: last key of a word to its results drawn', {D: d.search}),
+        target: '<= 100 ms',
+        met: median(d.search) <= 100,
+      },
       appRow(
         'reader.frame',
         `reader's scroll ${READER.forMs / 1000} s: worst frame`,

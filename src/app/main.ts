@@ -2,10 +2,11 @@ import isolate from '@cycle/isolate';
 import type {Lens} from '@cycle/state';
 import {Stream} from 'xstream';
 import {addAlphaBanner} from './alpha-banner.ts';
-import {centralLens, profileLens} from './lenses.ts';
+import {centralLens, conversationLens, profileLens} from './lenses.ts';
 import {mainModel} from './model.ts';
 import type {Sinks, Sources, SsbSinkItem} from './sources.ts';
 import {central, syncTabCode} from '../screens/central/index.ts';
+import {conversation} from '../screens/conversation/index.ts';
 import {afterFirstScreen} from '../views/after-first-screen.ts';
 import {lazyCode, lazyComponent, pushWhenLoaded, type Lazy} from './lazy-component.ts';
 import type {ProfileState, RootState} from './state.ts';
@@ -50,19 +51,29 @@ export function main(sources: Sources): Sinks {
     '*': 'profile',
   }) as unknown as (sources: Sources) => Lazy<Sinks>;
   const profileOut = profileSinks(sources);
+  const conversationSinks = isolated(conversation, conversationLens, 'conversation')(sources);
   const navigation$ = Stream.merge(
     pushWhenLoaded(centralSinks.navigation, 'tovra.Profile', profileOut.loaded),
     profileOut.navigation,
+    conversationSinks.navigation,
   );
   return {
-    screen: addAlphaBanner(Stream.merge(centralSinks.screen, profileOut.screen)),
+    screen: addAlphaBanner(
+      Stream.merge(centralSinks.screen, profileOut.screen, conversationSinks.screen),
+    ),
     navigation: navigation$,
-    onion: Stream.merge(mainModel(navigation$, sources.ssb), centralSinks.onion, profileOut.onion),
+    onion: Stream.merge(
+      mainModel(navigation$, sources.ssb),
+      centralSinks.onion,
+      profileOut.onion,
+      conversationSinks.onion,
+    ),
     // Makes the SSB layer connect each time Central is shown; publishes nothing.
     ssb: Stream.merge(
       sources.screen.didAppear('tovra.Central').mapTo<SsbSinkItem>(null),
       centralSinks.ssb,
       profileOut.ssb,
+      conversationSinks.ssb,
     ),
     dialog: profileOut.dialog,
   };

@@ -5,6 +5,7 @@
 import sampleCombineModule from 'xstream/extra/sampleCombine';
 import dropRepeatsModule from 'xstream/extra/dropRepeats';
 import flattenSequentiallyModule from 'xstream/extra/flattenSequentially';
+import debounceModule from 'xstream/extra/debounce';
 
 function cjsDefault<T>(imported: T): T {
   if (typeof imported === 'function') return imported;
@@ -14,3 +15,4 @@ function cjsDefault<T>(imported: T): T {
 export const sampleCombine = cjsDefault(sampleCombineModule);
 export const dropRepeats = cjsDefault(dropRepeatsModule);
 export const flattenSequentially = cjsDefault(flattenSequentiallyModule);
+export const debounce = cjsDefault(debounceModule);

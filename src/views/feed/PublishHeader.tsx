@@ -24,6 +24,7 @@ type Props = {
   showPlaceholder: boolean;
   /** Oldest first; each is given back once, whenever it came. */
   failures?: readonly PublishFailure[];
+  placeholder?: string;
   /** Hears the text in the box at each change. */
   onDraft?: (draft: string) => void;
 };
@@ -109,7 +110,7 @@ export class PublishHeader extends Component<Props, State> {
                 this.input = input;
               }}
               style={styles.input}
-              placeholder="Write a public message"
+              placeholder={this.props.placeholder ?? 'Write a public message'}
               placeholderTextColor={Palette.brand.textVeryWeak}
               selectionColor={Palette.brand.text}
               underlineColorAndroid={Palette.brand.textBackground}
