@@ -6,7 +6,7 @@ import type {ScreenItem, VNode} from '../../app/types.ts';
 import {Dimensions, Palette, Typography} from '../../views/index.ts';
 import {Button} from '../profile/components/Button.tsx';
 import {COVER_HEIGHT, PICTURE_SIZE} from '../profile/view.ts';
-import {GrowingTextInput} from './components/GrowingTextInput.tsx';
+import {GrowingTextInput} from '../../views/compose/GrowingTextInput.tsx';
 import {startingDescription, startingName} from './starting-texts.ts';
 
 export {startingName};
