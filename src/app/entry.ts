@@ -9,7 +9,12 @@ import {makeSingleScreenNavDrivers, type NavDrivers} from './nav-drivers.ts';
 import type {AppSsbSource, Sinks, Sources, SsbSinkItem} from './sources.ts';
 import {centralNavigatorStyle} from '../screens/central/navigator-style.ts';
 
-export const SCREEN_IDS = ['tovra.Central', 'tovra.Profile', 'tovra.Profile.Edit'] as const;
+export const SCREEN_IDS = [
+  'tovra.Central',
+  'tovra.Profile',
+  'tovra.Profile.Edit',
+  'tovra.Thread',
+] as const;
 
 export const appStart: AppStart = {
   screen: {screen: 'tovra.Central', navigatorStyle: centralNavigatorStyle},

@@ -1,6 +1,13 @@
 import type {Lens} from '@cycle/state';
 import {updateSelfFeedId} from './profile-update.ts';
-import type {CentralState, EditState, ProfileState, PublicTabState, RootState} from './state.ts';
+import type {
+  CentralState,
+  EditState,
+  ProfileState,
+  PublicTabState,
+  RootState,
+  ThreadState,
+} from './state.ts';
 
 // Without a parent there is no child; the child's reducer then reports the
 // missing state itself.
@@ -36,4 +43,13 @@ export const publicTabLens: Lens<CentralState, PublicTabState> = {
 export const editLens: Lens<ProfileState, EditState> = {
   get: (profile) => profile && (profile.edit ?? {about: profile.about}),
   set: (profile, edit) => profile && edit && {...profile, edit},
+};
+
+export const threadLens: Lens<RootState, ThreadState> = {
+  get: (root) =>
+    root &&
+    (root.thread.selfFeedId === root.selfFeedId
+      ? root.thread
+      : {...root.thread, selfFeedId: root.selfFeedId}),
+  set: (root, thread) => root && thread && {...root, thread},
 };

@@ -2,11 +2,12 @@ import isolate from '@cycle/isolate';
 import type {Lens} from '@cycle/state';
 import {Stream} from 'xstream';
 import {addAlphaBanner} from './alpha-banner.ts';
-import {centralLens, profileLens} from './lenses.ts';
+import {centralLens, profileLens, threadLens} from './lenses.ts';
 import {mainModel} from './model.ts';
 import type {Sinks, Sources, SsbSinkItem} from './sources.ts';
 import {central} from '../screens/central/index.ts';
 import {profile} from '../screens/profile/index.ts';
+import {thread} from '../screens/thread/index.ts';
 import type {RootState} from './state.ts';
 
 // The state channel takes the lens; the other channels pass through.
@@ -22,20 +23,29 @@ function isolated<S, K extends keyof Sinks>(
 export function main(sources: Sources): Sinks {
   const centralSinks = isolated(central, centralLens, 'central')(sources);
   const profileSinks = isolated(profile, profileLens, 'profile')(sources);
-  const navigation$ = Stream.merge(centralSinks.navigation, profileSinks.navigation);
+  const threadSinks = isolated(thread, threadLens, 'thread')(sources);
+  const navigation$ = Stream.merge(
+    centralSinks.navigation,
+    profileSinks.navigation,
+    threadSinks.navigation,
+  );
   return {
-    screen: addAlphaBanner(Stream.merge(centralSinks.screen, profileSinks.screen)),
+    screen: addAlphaBanner(
+      Stream.merge(centralSinks.screen, profileSinks.screen, threadSinks.screen),
+    ),
     navigation: navigation$,
     onion: Stream.merge(
       mainModel(navigation$, sources.ssb),
       centralSinks.onion,
       profileSinks.onion,
+      threadSinks.onion,
     ),
     // Makes the SSB layer connect each time Central is shown; publishes nothing.
     ssb: Stream.merge(
       sources.screen.didAppear('tovra.Central').mapTo<SsbSinkItem>(null),
       centralSinks.ssb,
       profileSinks.ssb,
+      threadSinks.ssb,
     ),
     dialog: profileSinks.dialog,
   };

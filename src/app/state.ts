@@ -1,4 +1,5 @@
 import type {SourceGetter} from '../ssb/types.ts';
+import type {Thread} from '../ssb/thread/thread-source.ts';
 
 export type About = {
   name: string;
@@ -31,7 +32,22 @@ export type ProfileState = {
   publishFailure?: PublishFailure;
 };
 
-export type RootState = {selfFeedId: string; central: CentralState; profile: ProfileState};
+/** The conversation shown: its root as opened (a reply opens its root's thread), and whether
+ * it is private; `thread` is what the server holds of it, undefined until read. */
+export type ThreadState = {
+  selfFeedId: string;
+  rootKey: string;
+  private?: boolean;
+  thread?: Thread;
+  publishFailure?: PublishFailure;
+};
+
+export type RootState = {
+  selfFeedId: string;
+  central: CentralState;
+  profile: ProfileState;
+  thread: ThreadState;
+};
 
 export function initialState(): RootState {
   return {
@@ -43,5 +59,6 @@ export function initialState(): RootState {
       getFeedReadable: null,
       about: {name: '', description: '', id: ''},
     },
+    thread: {selfFeedId: '', rootKey: ''},
   };
 }

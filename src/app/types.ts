@@ -3,7 +3,7 @@ import type {PushParams} from '../platform/navigation.ts';
 
 export type {NavigatorEvent, NavigatorStyle} from '../platform/navigation.ts';
 
-export type ScreenId = 'tovra.Central' | 'tovra.Profile' | 'tovra.Profile.Edit';
+export type ScreenId = 'tovra.Central' | 'tovra.Profile' | 'tovra.Profile.Edit' | 'tovra.Thread';
 
 // A view description: a react-native element tree.
 export type VNode = ReactElement;

@@ -6,7 +6,7 @@ import type {PublishFailure} from '../../app/state.ts';
 import type {PublishFailure as SsbPublishFailure} from '../../ssb/source.ts';
 import type {Content} from '../../ssb/types.ts';
 
-export type PostBox = 'public' | 'profile';
+export type PostBox = 'public' | 'profile' | 'thread';
 
 const boxOf = new WeakMap<Content, PostBox>();
 
