@@ -3,7 +3,7 @@ import {defineConfig, transformWithOxc, type Plugin} from 'vite';
 import react from '@vitejs/plugin-react';
 import {nodePolyfills} from 'vite-plugin-node-polyfills';
 import {iconFontSubset} from './src/web/icon-font-subset.ts';
-import {inlineHead} from './src/web/inline-head.ts';
+import {inlineHead} from './src/web/inline-start-plugin.ts';
 
 // Web variants first: react-native-vector-icons otherwise resolves a Flow file.
 export const WEB_EXTENSIONS = [

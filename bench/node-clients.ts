@@ -9,7 +9,7 @@ import caps from 'ssb-caps';
 import WebSocket from 'ws';
 import type {KeyRecord} from '../src/ssb/key-file.ts';
 import {workerManifest} from '../src/worker/manifests.ts';
-import {withoutSocketFolders} from '../tools/ssb-client-folders.ts';
+import {withoutSocketFolders} from '../tools/process-patches.ts';
 import {FLOOR_OP} from './floor-op.ts';
 import {call, type Rpc} from './rpc-ops.ts';
 

@@ -8,7 +8,6 @@
 //   npm run bench [-- --messages N] [--runs R] [--out DIR]
 import {mkdir, readFile, writeFile} from 'node:fs/promises';
 import {join, resolve} from 'node:path';
-import minimist from 'minimist';
 import ssbKeys from 'ssb-keys';
 import {startDevice} from '../e2e/device-process.ts';
 import type {KeyRecord} from '../src/ssb/key-file.ts';
@@ -44,17 +43,56 @@ import {
   type Samples,
 } from './table.ts';
 import {seedWorld} from '../tools/seed/index.ts';
+import {
+  helpOf,
+  parseCommandLine,
+  sharedOptions,
+  UsageError,
+  usageOf,
+  type Command,
+} from '../device/command-line.ts';
 import {ownTag, postTag} from './post-tags.ts';
 
-const args = minimist(process.argv.slice(2));
-const MESSAGES = Number(args.messages ?? 10_000);
-const RUNS = Math.max(5, Number(args.runs ?? 5));
-const PUBLISHES = 50;
-const OUT = resolve(String(args.out ?? join(import.meta.dirname, '..', 'bench-results')));
-if (!Number.isInteger(MESSAGES) || MESSAGES < 50) {
-  console.error('--messages needs a whole number of at least 50');
-  process.exit(2);
+const options = {
+  messages: {
+    type: 'whole',
+    value: 'N',
+    min: 50,
+    help: 'messages in the seeded world (default 10000)',
+  },
+  runs: {type: 'whole', value: 'R', min: 1, help: 'rounds, at least 5 (default 5)'},
+  out: {
+    type: 'text',
+    value: 'DIR',
+    needs: 'a directory',
+    help: 'where the report goes (default bench-results/)',
+  },
+  help: sharedOptions.help,
+} as const;
+const command: Command<typeof options> = {
+  run: 'npm run bench --',
+  options,
+  about: "Times the app's paths against direct SSB clients on one seeded server.",
+};
+
+function readArgs() {
+  try {
+    return parseCommandLine(command, process.argv.slice(2));
+  } catch (err) {
+    if (!(err instanceof UsageError)) throw err;
+    console.error(`bench: ${err.message}; ${usageOf(command)}`);
+    process.exit(2);
+  }
 }
+const args = readArgs();
+if (args.help) {
+  process.stdout.write(helpOf(command));
+  process.exit(0);
+}
+const MESSAGES = args.values.messages ?? 10_000;
+const RUNS = Math.max(5, args.values.runs ?? 5);
+const PUBLISHES = 50;
+const OUT = resolve(args.values.out ?? join(import.meta.dirname, '..', 'bench-results'));
 
 const progress = (text: string) => process.stderr.write(`\r${text}\x1b[K`);
 const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));

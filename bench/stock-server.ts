@@ -4,8 +4,8 @@
 import {readFileSync} from 'node:fs';
 import {join} from 'node:path';
 import ssbServer from 'ssb-server';
-import {appPlugins, serverConfig} from '../device/ssb-server.ts';
-import {unboxerGuard} from '../device/unboxer-guard.ts';
+import {appPlugins, serverConfig} from '../device/server/ssb-server.ts';
+import {unboxerGuard} from '../device/server/mends/unboxer-guard.ts';
 import type {KeyRecord} from '../src/ssb/key-file.ts';
 
 const [dir, port] = process.argv.slice(2);

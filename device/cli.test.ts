@@ -1,7 +1,8 @@
 import {homedir} from 'node:os';
 import {join, resolve} from 'node:path';
 import {describe, expect, it} from 'vitest';
-import {parseOptions, UsageError, wantsHelp} from './cli.ts';
+import {parseOptions, wantsHelp} from './cli.ts';
+import {UsageError} from './command-line.ts';
 import {nodeHomeDir} from '../src/platform/home.node.ts';
 
 const defaults = {

@@ -14,7 +14,7 @@ export class HomeInUseError extends Error {
   }
 }
 
-export class HomeNotWritableError extends Error {
+class HomeNotWritableError extends Error {
   constructor(home: string, code: string | undefined) {
     super(
       `cannot write the app home ${home}${code ? ` (${code})` : ''}; choose another with --home or TOVRA_HOME`,

@@ -9,7 +9,7 @@ import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {DEFAULT_PORTS, HELP} from './cli.ts';
 import {LOCK_NAME} from './home-lock.ts';
 import {startDevice} from './main.ts';
-import {ensurePage} from './page-build.ts';
+import {ensurePage} from './web/page-build.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const NOBODY = 65534;

@@ -2,19 +2,20 @@
 import {randomBytes} from 'node:crypto';
 import {join, resolve} from 'node:path';
 import {pathToFileURL} from 'node:url';
-import {startSsbBackend} from './backend-ssb.ts';
-import {HELP, parseOptions, UsageError, USAGE, wantsHelp, type DeviceOptions} from './cli.ts';
-import {describeFatal} from './fatal.ts';
+import {startSsbBackend} from './server/ssb-backend.ts';
+import {HELP, parseOptions, USAGE, wantsHelp, type DeviceOptions} from './cli.ts';
+import {UsageError} from './command-line.ts';
+import {describeFatal} from './uncaught-errors.ts';
 import {lockHome} from './home-lock.ts';
-import {ensurePage} from './page-build.ts';
+import {ensurePage} from './web/page-build.ts';
 import {checkPortsFree} from './ports.ts';
-import {quietServerNoise} from './quiet-logs.ts';
-import {createWebServer, type WebServer} from './web-server.ts';
-import {installFsBridge} from './bridge-fs.ts';
-import {installWorkerBridge} from './bridge-worker.ts';
-import {buildWorkerScript} from './worker-build.ts';
-import {settleBufferDeprecation} from '../src/worker/buffer-deprecation.ts';
-import {sealCheckedKeyFile} from './key-seal.ts';
+import {createWebServer, type WebServer} from './web/web-server.ts';
+import {installFsBridge} from './bridge/file-access.ts';
+import {installWorkerBridge} from './bridge/worker-threads.ts';
+import {buildWorkerScript} from './bridge/worker-build.ts';
+import {installDevicePatches} from './process-patches.ts';
+import {sealCheckedKeyFile} from './web/key-seal.ts';
+import {inviteOf, joinWithDevice} from '../tools/join/join-device.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 
@@ -88,6 +89,10 @@ export async function startDevice(
     device.web.setMeta('blobs-port', String(backend.blobs.port));
     device.web.setMeta('key-seal', await sealCheckedKeyFile(backend.keys.id, device.token));
     device.web.onControl('backend.start', () => backend.start());
+    // The page's "Join a pub": what `npm run join` does with the device running.
+    device.web.onControl('pub.join', (args) =>
+      joinWithDevice(backend.keys, backend.server.port, inviteOf(args)),
+    );
     installFsBridge(device.web, options.home);
     const script = await scriptBuilt;
     const workers = installWorkerBridge(device.web, {
@@ -126,9 +131,7 @@ async function run(): Promise<void> {
     process.stdout.write(HELP);
     return;
   }
-  // The SSB server in this thread boxes every packet through the same deprecated call.
-  settleBufferDeprecation();
-  quietServerNoise();
+  installDevicePatches();
   process.on('uncaughtException', (err) => {
     const known = describeFatal(err, homeOf(argv));
     console.error(known ? `tovra: ${known}` : err);

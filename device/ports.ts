@@ -1,12 +1,12 @@
 import {createServer} from 'node:net';
 
-export class PortInUseError extends Error {
+class PortInUseError extends Error {
   constructor(readonly port: number) {
     super(`port ${port} on 127.0.0.1 is in use`);
   }
 }
 
-export class PortNotAllowedError extends Error {
+class PortNotAllowedError extends Error {
   constructor(readonly port: number) {
     super(
       `port ${port} on 127.0.0.1 is not allowed for this user (ports below 1024 need privileges)`,

@@ -8,6 +8,7 @@ import type {Browser, Page} from 'playwright-core';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import type {KeyRecord} from '../src/ssb/key-file.ts';
 import {closeClient, connectTestClient} from '../test/ssb-fixture.ts';
+import {submitAtOnce} from './burst-posts.ts';
 import {launchChromium} from './chromium.ts';
 import {startDevice, type RunningDevice} from './device-process.ts';
 import {watchPageErrors} from './page-errors.ts';
@@ -74,7 +75,7 @@ describe('posting from several pages at once', () => {
         const input = page.getByLabel('Feed Text Input');
         for (let i = 0; i < EACH; i++) {
           await input.fill(`page ${p} post ${i}`);
-          await input.press('Enter');
+          await input.press('Control+Enter');
         }
       }),
     );
@@ -99,13 +100,77 @@ describe('posting from several pages at once', () => {
     for (const errors of errorsOf) expect(errors()).toEqual([]);
   }, 180_000);
 
+  // Tabs of one browser share a lock and take turns; separate browsers race at the server,
+  // where a writer that loses waits only briefly, so no one keeps winning.
+  it.each([
+    {why: 'tabs of one browser', tabs: true, widest: 3, least: EACH - 3},
+    {why: 'pages in separate browsers', tabs: false, widest: EACH, least: EACH / 4},
+  ])(
+    `${PAGES} $why handing ${EACH} posts each at once all land close together`,
+    async (c) => {
+      let burst = pages;
+      const context = c.tabs ? await browser.newContext() : undefined;
+      if (context) {
+        burst = [];
+        for (let i = 0; i < PAGES; i++) {
+          const page = await context.newPage();
+          await page.goto(device.url);
+          await page.getByLabel('Feed Text Input').waitFor({state: 'visible'});
+          burst.push(page);
+        }
+      }
+      const label = c.tabs ? 'tab' : 'browser';
+      const before = (await ownFeed()).length;
+      const texts = burst.map((_, p) =>
+        Array.from({length: EACH}, (_, i) => `${label} ${p} burst ${i}`),
+      );
+      const pageOf = (text: string | undefined) =>
+        Number(new RegExp(`^${label} (\\d+) burst `).exec(text ?? '')?.[1]);
+      const t0 = Date.now();
+      await Promise.all(burst.map((page, p) => submitAtOnce(page, texts[p])));
+      // When each page's posts were all stored, and how far the others were at the first of those.
+      const doneAt = new Array<number>(PAGES).fill(0);
+      let atFirstDone: number[] | undefined;
+      let feed: StoredMsg[] = [];
+      const until = Date.now() + 90_000;
+      while (Date.now() < until && doneAt.some((t) => !t)) {
+        feed = (await ownFeed()).slice(before);
+        const counts = new Array<number>(PAGES).fill(0);
+        for (const m of feed) counts[pageOf(m.value.content.text)]++;
+        counts.forEach((n, p) => {
+          if (n === EACH && !doneAt[p]) doneAt[p] = Date.now() - t0;
+        });
+        if (!atFirstDone && doneAt.some(Boolean)) atFirstDone = counts;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      // Along the feed, how far one page got ahead of another.
+      const stored = new Array<number>(PAGES).fill(0);
+      let widest = 0;
+      for (const m of feed) {
+        stored[pageOf(m.value.content.text)]++;
+        widest = Math.max(widest, Math.max(...stored) - Math.min(...stored));
+      }
+      console.log(
+        `${c.why}: stored per page when the first was done ${atFirstDone?.join(', ')} of ${EACH}; ` +
+          `each done after ${doneAt.join(', ')} ms; widest lead along the feed ${widest}`,
+      );
+      for (const page of burst) expect(await page.getByRole('alert').count()).toBe(0);
+      await context?.close();
+      expect(doneAt.every(Boolean)).toBe(true);
+      expect(Math.min(...atFirstDone!)).toBeGreaterThanOrEqual(c.least);
+      expect(Math.max(...doneAt) - Math.min(...doneAt)).toBeLessThan(5000);
+      expect(widest).toBeLessThanOrEqual(c.widest);
+    },
+    120_000,
+  );
+
   it('a post the server cannot take comes back to its input with the reason', async () => {
     const page = pages[0];
     const before = (await ownFeed()).length;
     const text = 'too long '.repeat(1000);
     const input = page.getByLabel('Feed Text Input');
     await input.fill(text);
-    await input.press('Enter');
+    await input.press('Control+Enter');
     const alert = page.getByRole('alert');
     await alert.waitFor({state: 'visible', timeout: 30_000});
     expect(await alert.textContent()).toMatch(

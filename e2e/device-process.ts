@@ -31,6 +31,8 @@ export type RunningDevice = DevicePorts & {
   stop(): Promise<boolean>;
   /** SIGKILL to the whole group: no chance to flush or close anything; the home stays. */
   kill(): Promise<void>;
+  /** A signal to the whole group at once (SIGSTOP holds the device still with its sockets open). */
+  signal(name: NodeJS.Signals): void;
 };
 
 function groupAlive(pid: number): boolean {
@@ -106,6 +108,9 @@ export async function startDevice(options: DeviceOptions = {}): Promise<RunningD
       const gone = await waitGone(pid, 10_000);
       if (!options.home) await rm(home, {recursive: true, force: true});
       return gone;
+    },
+    signal(name) {
+      if (groupAlive(pid)) process.kill(-pid, name);
     },
     async kill() {
       if (groupAlive(pid)) process.kill(-pid, 'SIGKILL');

@@ -1,4 +1,5 @@
-import {readFile, writeFile} from 'node:fs/promises';
+import {mkdtemp, readFile, rm, writeFile} from 'node:fs/promises';
+import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import type {Browser} from 'playwright-core';
 import ssbKeys from 'ssb-keys';
@@ -70,5 +71,39 @@ describe("the page's key-file check, with the device's seal over the file it che
       await page.close();
       await writeFile(keyPath, checked);
     }
+  });
+});
+
+describe('a key file as a stock SSB install writes it, the record between comment lines', () => {
+  let stockHome: string;
+  let stockDevice: RunningDevice | undefined;
+  let stock: {id: string};
+  let text: string;
+
+  beforeAll(async () => {
+    stockHome = await mkdtemp(join(tmpdir(), 'tovra-stock-key-'));
+    stock = ssbKeys.createSync(join(stockHome, '.ssb', 'secret'));
+    text = await readFile(join(stockHome, '.ssb', 'secret'), 'utf8');
+    stockDevice = await startDevice({home: stockHome});
+  });
+
+  afterAll(async () => {
+    expect(await stockDevice?.stop()).toBe(true);
+    await rm(stockHome, {recursive: true, force: true});
+  });
+
+  it('starts the device and the page with its identity, and the file stays as it was', async () => {
+    expect(text).toMatch(/^# WARNING/);
+    expect(stockDevice?.stderr()).toContain(`identity ${stock.id}`);
+    const page = await browser.newPage();
+    const errors = watchPageErrors(page);
+    try {
+      await page.goto(stockDevice!.url);
+      await page.getByRole('button', {name: 'My Profile Button'}).waitFor({state: 'visible'});
+      expect(errors().filter((e) => /keys file/.test(e))).toEqual([]);
+    } finally {
+      await page.close();
+    }
+    expect(await readFile(join(stockHome, '.ssb', 'secret'), 'utf8')).toBe(text);
   });
 });

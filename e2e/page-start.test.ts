@@ -1,28 +1,16 @@
-import type {Browser, Page} from 'playwright-core';
-import {afterAll, beforeAll, describe, expect, it} from 'vitest';
+import type {Page} from 'playwright-core';
+import {describe, expect, it} from 'vitest';
 import {CODE_FAILED_TEXT} from '../src/web/no-device.ts';
-import {launchChromium} from './chromium.ts';
-import {startDevice, type RunningDevice} from './device-process.ts';
+import {deviceAndBrowser} from './device-and-browser.ts';
 import {watchPageErrors} from './page-errors.ts';
 
-let device: RunningDevice;
-let browser: Browser;
-
-beforeAll(async () => {
-  device = await startDevice();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  expect(await device?.stop()).toBe(true);
-});
+const run = deviceAndBrowser();
 
 const profileButton = (page: Page) => page.getByRole('button', {name: 'My Profile Button'});
 
 // The page's script files, as the built index.html names them.
 async function pageScripts(): Promise<{entry: string; parts: string[]}> {
-  const html = await (await fetch(device.url)).text();
+  const html = await (await fetch(run.device.url)).text();
   const entry = /<script type="module"[^>]* src="([^"]+)"/.exec(html)?.[1];
   const parts = [...html.matchAll(/<link rel="modulepreload"[^>]* href="([^"]+)"/g)].map(
     (m) => m[1],
@@ -33,12 +21,12 @@ async function pageScripts(): Promise<{entry: string; parts: string[]}> {
 
 describe('the page start', () => {
   it('talks to the device over the one control socket and the one worker socket it opens first', async () => {
-    const page = await browser.newPage();
+    const page = await run.browser.newPage();
     const errors = watchPageErrors(page);
     const sockets: string[] = [];
     page.on('websocket', (ws) => sockets.push(new URL(ws.url()).pathname));
     try {
-      await page.goto(device.url);
+      await page.goto(run.device.url);
       await profileButton(page).waitFor({state: 'visible'});
       // The app's own posts need the worker; the key file came over the control socket.
       await page.getByLabel('Feed Text Input').waitFor({state: 'visible'});
@@ -61,11 +49,11 @@ describe('the page start', () => {
     },
   ])('says so in a sentence, not a blank window, when $what does not load', async ({pick}) => {
     const failing = pick(await pageScripts());
-    const context = await browser.newContext();
+    const context = await run.browser.newContext();
     const page = await context.newPage();
     try {
       await page.route(`**${failing}`, (route) => route.abort());
-      await page.goto(device.url);
+      await page.goto(run.device.url);
       const alert = page.getByRole('alert');
       await alert.waitFor({state: 'visible'});
       expect(await alert.textContent()).toBe(CODE_FAILED_TEXT);

@@ -358,14 +358,21 @@ describe('a seeded world in Chromium', () => {
       .find((a) => a?.name && a.image && a.description && followed.has(a.id) === following);
     expect(person).toBeDefined();
     await page.reload();
-    const at = feed.findIndex((r) => r.value.author === person!.id);
+    // A post of theirs: a card with a header (an unknown type is one line without one).
+    const at = feed.findIndex(
+      (r) => r.value.author === person!.id && (r.value.content as {type?: unknown}).type === 'post',
+    );
     await scrollFeed(
       page,
       'publicFeed',
       (s) => s.at(-1)!.some((c) => c.key === feed[at].key),
       60_000,
     );
-    const name = page.getByText(person!.name!, {exact: true}).first();
+    // The name in a card's header: it is also drawn in "in reply to" lines and contact cards.
+    const name = page
+      .getByLabel('Author name', {exact: true})
+      .filter({has: page.getByText(person!.name!, {exact: true})})
+      .first();
     await name.scrollIntoViewIfNeeded();
     await name.click();
     await expect

@@ -1,24 +1,11 @@
-import type {Browser} from 'playwright-core';
-import {afterAll, beforeAll, describe, expect, it} from 'vitest';
+import {describe, expect, it} from 'vitest';
 import {NO_DEVICE_TEXT} from '../src/web/no-device.ts';
-import {launchChromium} from './chromium.ts';
-import {startDevice, type RunningDevice} from './device-process.ts';
+import {deviceAndBrowser} from './device-and-browser.ts';
 import {watchPageErrors} from './page-errors.ts';
 
-let device: RunningDevice;
-let browser: Browser;
+const run = deviceAndBrowser();
 
-beforeAll(async () => {
-  device = await startDevice();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  expect(await device?.stop()).toBe(true);
-});
-
-const origin = () => new URL(device.url).origin;
+const origin = () => new URL(run.device.url).origin;
 // A token that looks like a real one, as an earlier start printed it.
 const oldToken = 'Vzx' + 'LBQOpZR4PSOHrYPSeCJqocLU7xV7Y8Me1V0aBZbg';
 
@@ -29,10 +16,10 @@ describe('a page opened without the token of this start', () => {
     {why: 'the token of an earlier start', url: () => `${origin()}/#token=${oldToken}`},
     {
       why: 'a token with one character changed',
-      url: () => device.url.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')),
+      url: () => run.device.url.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')),
     },
   ])('says in one sentence to open the printed address, for $why', async ({url}) => {
-    const page = await browser.newPage();
+    const page = await run.browser.newPage();
     const errors = watchPageErrors(page);
     try {
       await page.goto(url());
@@ -48,9 +35,9 @@ describe('a page opened without the token of this start', () => {
   });
 
   it('still starts the app from the printed address', async () => {
-    const page = await browser.newPage();
+    const page = await run.browser.newPage();
     try {
-      await page.goto(device.url);
+      await page.goto(run.device.url);
       await page.getByRole('button', {name: 'My Profile Button'}).waitFor({state: 'visible'});
       expect(await page.getByRole('alert').count()).toBe(0);
     } finally {

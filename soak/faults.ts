@@ -6,12 +6,17 @@ import {forks, ownFeed, textOf} from './feed.ts';
 import {closeWorkerSockets, givenBack, openAppPage, post, type AppPage} from './pages.ts';
 import {postAtOnce, settle, type PublishTally} from './publish-round.ts';
 import {startSoakDevice, type SoakDevice} from './device.ts';
+import {postFromClient} from './client-posts.ts';
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 
 export type FaultResult = {fault: string; survived: boolean; detail: string; tally?: PublishTally};
 
-const sound = (t: PublishTally) => t.lost === 0 && t.forked === 0 && t.twice === 0;
+const sound = (t: PublishTally) =>
+  t.lost === 0 && t.forked === 0 && t.twice === 0 && t.storedAndGivenBack === 0;
 const describe = (t: PublishTally) =>
-  `made ${t.made}, landed ${t.landed}, given back ${t.givenBack}, lost ${t.lost}, twice ${t.twice}, forked ${t.forked}`;
+  `made ${t.made}, landed ${t.landed}, given back ${t.givenBack}, stored and given back ${t.storedAndGivenBack}, ` +
+  `lost ${t.lost}, twice ${t.twice}, forked ${t.forked}`;
 
 // A post after the fault must land too: the page did not stay broken.
 async function stillPosts(device: SoakDevice, pages: AppPage[], label: string): Promise<boolean> {
@@ -66,23 +71,31 @@ export async function serverConnectionsCut(
   };
 }
 
-async function waitGivenBack(
+// Watches the old pages until each in-flight text is back in its input with a notice, or is
+// known to be stored (`stored`, filled in once the new device answers), at most `waitMs`;
+// each text's time back is taken from `since`.
+async function watchGivenBack(
   pages: AppPage[],
   texts: string[],
+  stored: Set<string>,
+  since: number,
   waitMs: number,
-): Promise<{count: number; ms: number}> {
-  const began = Date.now();
-  let count = 0;
-  while (Date.now() - began < waitMs) {
-    const back = await Promise.all(pages.map((p) => givenBack(p).catch(() => undefined)));
-    count = texts.filter((t, i) => back[i]?.input.includes(t) && back[i]?.notices.length).length;
-    if (count === texts.length) break;
-    await new Promise((r) => setTimeout(r, 1000));
+): Promise<Map<string, number>> {
+  const back = new Map<string, number>();
+  while (Date.now() - since < waitMs) {
+    const seen = await Promise.all(pages.map((p) => givenBack(p).catch(() => undefined)));
+    texts.forEach((t, i) => {
+      if (!back.has(t) && seen[i]?.input.includes(t) && seen[i]?.notices.length) {
+        back.set(t, Date.now() - since);
+      }
+    });
+    if (texts.every((t) => back.has(t) || stored.has(t))) break;
+    await new Promise((r) => setTimeout(r, 200));
   }
-  return {count, ms: Date.now() - began};
+  return back;
 }
 
-/** Kills the device while pages post, starts it again; returns the new device. */
+/** Kills the device while pages and another tool post, starts it again; returns the new device. */
 export async function deviceKilled(
   browser: Browser,
   device: SoakDevice,
@@ -90,22 +103,32 @@ export async function deviceKilled(
 ): Promise<{result: FaultResult; device: SoakDevice; pages: AppPage[]}> {
   const before = await postAtOnce(pages, 6, 'before-kill');
   const landed = await settle(device, pages, before);
-  const acknowledged = new Set((await ownFeed(device)).map((m) => m.key));
+  // Another tool on the home's key posts on through the kill: an answer may come a moment
+  // before it, and what was answered must survive it.
+  const tool = await postFromClient(device, 'answered around the kill');
+  await tool.reached(10);
   // Posts in flight when the device dies; their pages cannot hear back from a new launch
-  // (its token is new), so each must in the end give its text back.
+  // (its token is new), so each must be stored or given back, and not both.
   const inFlightTexts = pages.map((_, i) => `in flight at the kill ${i}.`);
   const inFlight = pages.map((p, i) => post(p, inFlightTexts[i]).catch(() => undefined));
   await device.kill();
+  const killedAt = Date.now();
+  await tool.end();
   await Promise.all(inFlight);
-  const givenBackLater = waitGivenBack(pages, inFlightTexts, 100_000);
+  const storedInFlight = new Set<string>();
+  const givenBackLater = watchGivenBack(pages, inFlightTexts, storedInFlight, killedAt, 100_000);
   const restarted = await startSoakDevice(device.home, {
     port: device.port,
     ssbPort: device.ssbPort,
     blobsPort: device.blobsPort,
   });
   const feed = await ownFeed(restarted);
-  const kept = feed.filter((m) => acknowledged.has(m.key)).length;
-  const inFlightStored = feed.filter((m) => textOf(m)?.startsWith('in flight at the kill')).length;
+  const keys = new Set(feed.map((m) => m.key));
+  const kept = tool.answered.filter((k) => keys.has(k)).length;
+  for (const m of feed) {
+    const t = textOf(m);
+    if (t && inFlightTexts.includes(t)) storedInFlight.add(t);
+  }
   const fresh: AppPage[] = [];
   for (let i = 0; i < pages.length; i++) fresh.push(await openAppPage(browser, restarted.url));
   const after = await postAtOnce(fresh, 6, 'after-restart');
@@ -113,24 +136,28 @@ export async function deviceKilled(
   const finalForks = forks(await ownFeed(restarted));
   const back = await givenBackLater;
   await Promise.all(pages.map((p) => p.page.close()));
-  const stillStored = (await ownFeed(restarted)).filter((m) =>
-    textOf(m)?.startsWith('in flight at the kill'),
-  ).length;
-  const inFlightSound = back.count + stillStored === inFlightTexts.length;
+  const both = inFlightTexts.filter((t) => back.has(t) && storedInFlight.has(t));
+  const neither = inFlightTexts.filter((t) => !back.has(t) && !storedInFlight.has(t));
+  const backMs = [...back.values()];
   const survived =
-    kept === acknowledged.size &&
+    kept === tool.answered.length &&
     sound(landed) &&
     sound(tally) &&
     finalForks === 0 &&
-    inFlightSound;
+    both.length === 0 &&
+    neither.length === 0;
   return {
     result: {
       fault: 'device SIGKILL and restart',
       survived,
       detail:
-        `stored before the kill ${acknowledged.size}, kept ${kept}; ` +
-        `in flight ${inFlight.length}: stored anyway ${inFlightStored}, given back to the user ` +
-        `${back.count} (after ${(back.ms / 1000).toFixed(1)} s); after the restart: ${describe(tally)}`,
+        `answered to another tool up to the kill ${tool.answered.length}, kept ${kept}; ` +
+        `in flight ${inFlight.length}: stored ${storedInFlight.size}, given back ${back.size}` +
+        (backMs.length
+          ? ` (first ${seconds(Math.min(...backMs))}, last ${seconds(Math.max(...backMs))} after the kill)`
+          : '') +
+        `, stored and given back ${both.length}, neither ${neither.length}; ` +
+        `after the restart: ${describe(tally)}`,
       tally,
     },
     device: restarted,

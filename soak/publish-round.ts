@@ -8,6 +8,8 @@ export type PublishTally = {
   landed: number;
   twice: number;
   givenBack: number;
+  /** Stored, and yet back in a page's input as not published: the user would post it twice. */
+  storedAndGivenBack: number;
   lost: number;
   forked: number;
 };
@@ -60,12 +62,14 @@ export async function settle(
       landed: 0,
       twice: 0,
       givenBack: 0,
+      storedAndGivenBack: 0,
       lost: 0,
       forked: forks(feed),
     };
     for (const t of texts) {
       const n = counts.get(t) ?? 0;
       if (n > 0) tally.landed++;
+      if (n > 0 && inputs.includes(t)) tally.storedAndGivenBack++;
       if (n > 1) tally.twice++;
       else if (n === 0 && inputs.includes(t)) tally.givenBack++;
       else if (n === 0) tally.lost++;

@@ -19,6 +19,12 @@ import {openAppPage, type AppPage} from './pages.ts';
 import {postAtOnce, settle} from './publish-round.ts';
 import {tryRefusals} from './refusals.ts';
 import {ownFeed} from './feed.ts';
+import {tornTailRound} from './torn-tail.ts';
+import {trySocketBounds} from './socket-bounds.ts';
+import {diskFullRound} from './disk-full.ts';
+import {reportOwnPosts} from './own-post-round.ts';
+import {reportGiveBack} from './give-back-round.ts';
+import {storedPerPage} from './stored-per-page.ts';
 
 const PAGES = Number(process.argv[2] ?? 5);
 const EACH = Number(process.argv[3] ?? 40);
@@ -47,9 +53,18 @@ async function main(): Promise<boolean> {
     const t = await settle(device, pages, texts);
     report(
       `publishes (${PAGES} pages x ${EACH}, ${seconds(Date.now() - t0)}): made ${t.made}, landed ${t.landed}, ` +
-        `given back ${t.givenBack}, lost ${t.lost}, stored twice ${t.twice}, forked ${t.forked}`,
+        `given back ${t.givenBack}, stored and given back ${t.storedAndGivenBack}, lost ${t.lost}, ` +
+        `stored twice ${t.twice}, forked ${t.forked}`,
     );
-    ok &&= t.lost === 0 && t.forked === 0 && t.twice === 0 && t.landed + t.givenBack === t.made;
+    report(
+      `  stored per page: ${(await storedPerPage(device, 'concurrent', PAGES)).join(', ')} of ${EACH}`,
+    );
+    ok &&=
+      t.lost === 0 &&
+      t.forked === 0 &&
+      t.twice === 0 &&
+      t.storedAndGivenBack === 0 &&
+      t.landed + t.givenBack === t.made;
 
     t0 = Date.now();
     const faults: FaultResult[] = [];
@@ -64,6 +79,21 @@ async function main(): Promise<boolean> {
     for (const f of faults)
       report(`  ${f.fault}: ${f.survived ? 'survived' : 'NOT survived'}; ${f.detail}`);
     ok &&= survived === faults.length;
+
+    t0 = Date.now();
+    const torn = await tornTailRound(browser, device);
+    device = torn.device;
+    const tt = torn.tally;
+    report(
+      `torn log tail (${seconds(Date.now() - t0)}): restarts ${tt.restarts}, with no fork ${tt.withoutFork}, ` +
+        `answered to another tool ${tt.answered}, kept ${tt.kept}, restarts that said what they added back ${tt.said}, ` +
+        `page posts afterwards landed ${tt.pagePostsLanded} of ${tt.pagePosts}`,
+    );
+    for (const d of tt.details) report(`  ${d}`);
+    ok &&=
+      tt.withoutFork === tt.restarts &&
+      tt.kept === tt.answered &&
+      tt.pagePostsLanded === tt.pagePosts;
 
     t0 = Date.now();
     const restart = async (): Promise<SoakDevice> => {
@@ -114,9 +144,48 @@ async function main(): Promise<boolean> {
     ok &&= !h.deviceDiedOn;
 
     const r = await tryRefusals(device);
-    report(`refused requests: tried ${r.tried}, refused ${r.refused}`);
+    report(
+      `refused requests: tried ${r.tried}, refused ${r.refused}, wrongly accepted ${r.wronglyAccepted.length}, ` +
+        `no answer either way ${r.unanswered.length}`,
+    );
     for (const w of r.wronglyAccepted) report(`  accepted, should be refused: ${w}`);
+    for (const w of r.unanswered) report(`  neither accepted nor refused: ${w}`);
     ok &&= r.refused === r.tried;
+
+    const b = await trySocketBounds(device);
+    report(
+      `sockets: ${b.asked} worker.open on one /control socket: handed out ${b.handedOut}, refused ${b.refused}` +
+        ` (${b.refusal ?? 'no refusal'}), unanswered ${b.unanswered}; oversized frames ${b.frames}, ` +
+        `sockets closed for them ${b.framesClosed} (${b.frameDetails.join('; ')}); serves afterwards: ${b.servesAfter}`,
+    );
+    ok &&=
+      b.handedOut > 0 &&
+      b.handedOut <= 4 &&
+      b.refused === b.asked - b.handedOut &&
+      b.framesClosed === b.frames &&
+      b.frames === 2 &&
+      b.servesAfter;
+
+    t0 = Date.now();
+    const full = await diskFullRound(browser);
+    if (full.skipped) report(`full disk: skipped, ${full.skipped}`);
+    else {
+      report(
+        `full disk (${seconds(Date.now() - t0)}): posts tried ${full.tried}, refused with "the disk is full" on the page ` +
+          `${full.refused} (slowest ${seconds(full.slowestRefusalMs)}), device up ${full.aliveWhileFull}, ` +
+          `reads served ${full.readsWhileFull}; after space was freed ${full.recovered} of ${full.recoveredOf} landed, forks ${full.forks}`,
+      );
+      ok &&=
+        full.refused === full.tried &&
+        full.aliveWhileFull &&
+        full.readsWhileFull &&
+        full.recovered === full.recoveredOf &&
+        full.forks === 0;
+    }
+    ok = (await reportOwnPosts(browser, device, pages, report)) && ok;
+    const back = await reportGiveBack(browser, device, pages, report);
+    ({device, pages} = back);
+    ok &&= back.ok;
     for (const p of pages) for (const e of p.errors) report(`page error: ${e}`);
   } finally {
     await browser.close();

@@ -11,18 +11,19 @@ import pull from 'pull-stream';
 import ssbKeys from 'ssb-keys';
 import type {SecretStackApi} from 'secret-stack';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import {startSsbBackend, type SsbBackend} from '../device/backend-ssb.ts';
+import {startSsbBackend, type SsbBackend} from '../device/server/ssb-backend.ts';
 import {freeLoopbackPort} from '../device/free-port.ts';
 import {serialize, type KeyRecord} from '../src/ssb/key-file.ts';
 import {startTestServer} from '../test/ssb-fixture.ts';
 import {startDevice, type RunningDevice} from '../e2e/device-process.ts';
 import {startTestPub, type TestPub} from './join/pub-fixture.ts';
+import {closeHome, connectHome} from './join/home-client.ts';
 
 const ROOT = join(import.meta.dirname, '..');
 
 type Run = {code: number | null; stdout: string; stderr: string};
 
-function runJoin(args: string[]): Promise<Run> {
+function runJoin(args: string[], stdin = ''): Promise<Run> {
   return new Promise((done) => {
     const child = execFile(
       process.execPath,
@@ -30,6 +31,7 @@ function runJoin(args: string[]): Promise<Run> {
       {cwd: ROOT, env: {...process.env, TOVRA_HOME: ''}, timeout: 60_000},
       (_err, stdout, stderr) => done({code: child.exitCode, stdout, stderr}),
     );
+    child.stdin?.end(stdin);
   });
 }
 
@@ -117,6 +119,20 @@ describe('joining a pub', () => {
     expect(await pub.follows(keys.id)).toBe(true);
   });
 
+  it('reads the invite from stdin when it is given as -, and prints no part of it', async () => {
+    const home = await newHome();
+    const invite = await pub.createInvite();
+    const run = await runJoin(
+      ['--home', home, '--ssb-port', String(await freeLoopbackPort()), '-'],
+      `${invite}\n`,
+    );
+    expect(run.stderr).toBe('');
+    expect(run.code).toBe(0);
+    expect(lines(run.stdout)).toEqual([expect.stringContaining(`joined pub ${pub.id}`)]);
+    expect(run.stdout).not.toContain(invite.split('~')[1]);
+    expect(follows(await homeFeed(home), pub.id)).toHaveLength(1);
+  });
+
   describe('with the device running', () => {
     let home: string;
     let backend: SsbBackend;
@@ -174,6 +190,39 @@ describe('joining a pub', () => {
       const feed = await ownContents(backend.server.api, backend.keys.id);
       expect(follows(feed, pub.id)).toHaveLength(1);
     });
+
+    // What the tool refuses up front, any other client of the home's key may still send.
+    it.each([
+      {why: 'no seed', code: () => `net:127.0.0.1:${pub.port}~shs:${pub.id.slice(1, -8)}`},
+      {
+        why: 'a seed cut short',
+        code: () => `net:127.0.0.1:${pub.port}~shs:${pub.id.slice(1, -8)}:${seed().slice(0, 20)}`,
+      },
+      {why: 'an object with no code', code: () => ({invite: 42})},
+    ])(
+      "answers invite.accept of a pub's address with $why as an error, and keeps running",
+      async ({code}) => {
+        const own = () => ownContents(backend.server.api, backend.keys.id);
+        const before = (await own()).length;
+        const client = await connectHome(backend.keys, backend.server.port);
+        try {
+          const accept = client.invite.accept as (
+            c: unknown,
+            cb: (err: Error | null) => void,
+          ) => void;
+          const err = await new Promise<Error | null>((done) => accept(code(), done));
+          expect(err?.message).toMatch(
+            /^the invite('s seed is not| has no seed| names no pub| is not text)/,
+          );
+        } finally {
+          await closeHome(client);
+        }
+        const again = await connectHome(backend.keys, backend.server.port);
+        expect(again.id).toBe(backend.keys.id);
+        await closeHome(again);
+        expect(await own()).toHaveLength(before);
+      },
+    );
 
     it('refuses to start a second server on the home when the device runs on another port', async () => {
       const elsewhere = await freeLoopbackPort();
@@ -348,6 +397,16 @@ describe('an invite that does not work', () => {
     {why: 'an address without its seed', invite: `127.0.0.1:8008:${key}`, secret: undefined},
     {why: 'a seed cut short', invite: `127.0.0.1:8008:${key}~${cut}`, secret: cut},
     {
+      why: "a pub's multiserver address without a seed",
+      invite: `net:127.0.0.1:8008~shs:${key.slice(1, -8)}`,
+      secret: undefined,
+    },
+    {
+      why: 'a multiserver seed cut short',
+      invite: `net:127.0.0.1:8008~shs:${key.slice(1, -8)}:${cut}`,
+      secret: cut,
+    },
+    {
       why: 'a key that is not a feed id',
       invite: `127.0.0.1:8008:@abc.ed25519~${whole}`,
       secret: whole,
@@ -383,4 +442,21 @@ describe('an invite that does not work', () => {
     expect(run.stderr).toContain(`keys file ${join(home, '.ssb', 'secret')}`);
     expect(await readFile(join(home, '.ssb', 'secret'), 'utf8')).toBe(text);
   });
+});
+
+describe('npm run join -- --help', () => {
+  it.each([['--help'], ['-h'], ['--ssb-port', '1', '--help']])(
+    'prints the usage and options for %s, exits 0, and touches no home',
+    async (...argv) => {
+      const home = join(await newHome(), 'not-yet');
+      const run = await runJoin(['--home', home, ...argv]);
+      expect(run.code).toBe(0);
+      expect(run.stderr).toBe('');
+      expect(run.stdout).toMatch(/^usage: npm run join -- \[--home DIR\] .* INVITE$/m);
+      for (const flag of ['--home', '--ssb-port', '--verbose', 'TOVRA_HOME', 'default 8008']) {
+        expect(run.stdout).toContain(flag);
+      }
+      expect(existsSync(home)).toBe(false);
+    },
+  );
 });

@@ -1,15 +1,15 @@
-// `npm run join -- [--home DIR] [--ssb-port SSBPORT] INVITE`: accepts a pub's
+// `npm run join -- [--home DIR] [--ssb-port SSBPORT] [--verbose] INVITE`: accepts a pub's
 // invite with the home's SSB server (the running device's, or one started for
 // the join) and follows the pub. One line out: what it did, or why not.
 import {pathToFileURL} from 'node:url';
 import {resolve} from 'node:path';
-import {UsageError} from '../device/cli.ts';
+import {UsageError} from '../device/command-line.ts';
 import {joinPub, type Joined} from './join/accept.ts';
 import {openHome, type HomeSession} from './join/home-server.ts';
 import {InviteError, readInvite} from './join/invite-code.ts';
 import {JoinError} from './join/join-error.ts';
-import {parseJoinOptions, USAGE} from './join/options.ts';
-import {quietConsole} from './join/quiet-console.ts';
+import {HELP, parseJoinOptions, USAGE} from './join/options.ts';
+import {installToolPatches, quietConsole} from './process-patches.ts';
 
 export function joinedLine(joined: Joined, session: Pick<HomeSession, 'via' | 'port'>): string {
   const how =
@@ -21,12 +21,25 @@ export function joinedLine(joined: Joined, session: Pick<HomeSession, 'via' | 'p
   return `joined pub ${joined.pubId} at ${address}, ${how}: invite accepted, pub ${follow}`;
 }
 
-export async function join(argv: readonly string[], env = process.env): Promise<string> {
+// `-` for the invite reads it from stdin, so that it shows in no command line.
+async function readAll(input: NodeJS.ReadableStream): Promise<string> {
+  let text = '';
+  for await (const chunk of input) text += String(chunk);
+  return text;
+}
+
+export async function join(
+  argv: readonly string[],
+  env = process.env,
+  stdin: NodeJS.ReadableStream = process.stdin,
+): Promise<string> {
   const options = parseJoinOptions(argv, env);
+  if (!options) return HELP.trimEnd();
+  const code = options.invite === '-' ? await readAll(stdin) : options.invite;
   const restore = options.verbose ? () => {} : quietConsole();
   try {
     // A code that is no invite ends here, before the home is touched.
-    const invite = readInvite(options.invite);
+    const invite = readInvite(code);
     const session = await openHome(options);
     try {
       return joinedLine(await joinPub(session.client, invite), session);
@@ -42,6 +55,7 @@ const expected = (err: unknown) =>
   err instanceof UsageError || err instanceof InviteError || err instanceof JoinError;
 
 async function run(): Promise<void> {
+  installToolPatches();
   try {
     process.stdout.write(`${await join(process.argv.slice(2))}\n`);
     process.exit(0);

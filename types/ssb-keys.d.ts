@@ -21,6 +21,8 @@ declare module 'ssb-keys' {
     unbox(boxed: string, keys: Keys | Buffer): unknown;
     hash(data: string | Buffer, encoding?: string): string;
     getTag(s: string): string;
+    /** Writes a new key file as SSB installs do, the record between comment lines. */
+    createSync(path: string, curve?: string): Keys;
   }
   const ssbKeys: SsbKeys;
   export default ssbKeys;

@@ -1,10 +1,10 @@
 // The page path alone, as the app runs it: the web file system and worker facility over the
 // device's sockets, the SSB driver and its modules. The runner calls `window.bench`; each
 // operation times itself in the page and says how much it read.
-import '../../src/web/polyfills.ts';
+import '../../src/web/page-patches.ts';
 import pull from 'pull-stream';
 import type {Source} from 'pull-stream';
-import {first} from '../../src/ssb/first.ts';
+import {first} from '../../src/ssb/first-provider.ts';
 import {connectWorker, WORKER_ADDRESS} from '../../src/ssb/worker-connection.ts';
 import type {SbotConnection} from '../../src/ssb/connection.ts';
 import type {SsbApi} from '../../src/ssb/api.ts';

@@ -1,7 +1,7 @@
 // The app's SSB layer in a page, as the app runs it (web file system and
 // worker facility over the device bridge), and an RNW Image to draw a blob.
 // The test calls `addAndDraw` on `window`.
-import '../../src/web/polyfills.ts';
+import '../../src/web/page-patches.ts';
 import pull from 'pull-stream';
 import {Image} from 'react-native';
 import {createRoot} from 'react-dom/client';
@@ -11,7 +11,7 @@ import {connectWebFileSystem} from '../../src/platform/fs.web.ts';
 import {setWorkerFacility} from '../../src/platform/worker-facility.ts';
 import {createWebWorkerFacility} from '../../src/platform/worker-facility.web.ts';
 import {ssbDriver, type SsbSinkItem} from '../../src/ssb/driver.ts';
-import {first} from '../../src/ssb/first.ts';
+import {first} from '../../src/ssb/first-provider.ts';
 import type {SsbApi} from '../../src/ssb/api.ts';
 
 type Drawn = {id: string; url: string; width: number; height: number};

@@ -1,6 +1,6 @@
 // A page that draws stored records one by one through the message views, and times each draw
 // from the call to the end of React's commit, as a feed row would be drawn.
-import '../../src/web/polyfills.ts';
+import '../../src/web/page-patches.ts';
 import Value from 'mutant/value';
 import {flushSync} from 'react-dom';
 import {createRoot} from 'react-dom/client';

@@ -7,7 +7,7 @@ import {dialogDriver} from './dialog-driver.ts';
 import {main} from './main.ts';
 import {makeSingleScreenNavDrivers, type NavDrivers} from './nav-drivers.ts';
 import type {AppSsbSource, Sinks, Sources, SsbSinkItem} from './sources.ts';
-import {centralNavigatorStyle} from '../screens/central/navigator-style.ts';
+import {centralNavigatorStyle} from './navigator-styles.ts';
 
 export const SCREEN_IDS = [
   'tovra.Central',

@@ -1,4 +1,4 @@
-import {profileNavigatorStyle} from '../screens/profile/navigator-style.ts';
+import {profileNavigatorStyle} from './navigator-styles.ts';
 import type {PushCommand} from './types.ts';
 
 /** Opens a person's profile from any screen. */

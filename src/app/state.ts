@@ -1,5 +1,7 @@
+import type {JoinPub} from '../ssb/source.ts';
 import type {SourceGetter} from '../ssb/types.ts';
 import type {Thread} from '../ssb/thread/thread-source.ts';
+import type {Msg} from '../views/msg.ts';
 
 export type About = {
   name: string;
@@ -11,12 +13,16 @@ export type About = {
 };
 
 /** A post the server did not store: its text goes back to the publish input. */
-export type PublishFailure = {text: string; reason: string};
+export type PublishFailure = {text: string; reason: string; mayBeStored?: boolean};
 
 export type PublicTabState = {
   selfFeedId: string;
   getFeedReadable: SourceGetter | null;
-  publishFailure?: PublishFailure;
+  /** Oldest first, the newest few kept: the Feed takes those it has not seen. */
+  publishFailures?: readonly PublishFailure[];
+  ownPosts?: readonly Msg[];
+  /** Joins a pub from an invite, for the empty feed's card. */
+  joinPub?: JoinPub;
 };
 
 export type CentralState = {selfFeedId: string; visible: boolean; publicTab?: PublicTabState};
@@ -29,7 +35,8 @@ export type ProfileState = {
   getFeedReadable: SourceGetter | null;
   about: About;
   edit?: EditState;
-  publishFailure?: PublishFailure;
+  publishFailures?: readonly PublishFailure[];
+  ownPosts?: readonly Msg[];
 };
 
 /** The conversation shown: its root as opened (a reply opens its root's thread), and whether
@@ -39,7 +46,7 @@ export type ThreadState = {
   rootKey: string;
   private?: boolean;
   thread?: Thread;
-  publishFailure?: PublishFailure;
+  publishFailures?: readonly PublishFailure[];
 };
 
 export type RootState = {

@@ -1,7 +1,7 @@
 import type {ReactElement} from 'react';
 import type {PushParams} from '../platform/navigation.ts';
 
-export type {NavigatorEvent, NavigatorStyle} from '../platform/navigation.ts';
+export type {NavigatorEvent} from '../platform/navigation.ts';
 
 export type ScreenId = 'tovra.Central' | 'tovra.Profile' | 'tovra.Profile.Edit' | 'tovra.Thread';
 
@@ -12,7 +12,7 @@ export type ScreenItem = {screen: ScreenId; vdom: VNode};
 
 // A push is the navigation library's push with one of the app's screen ids.
 export type PushCommand = Omit<PushParams, 'screen'> & {type: 'push'; screen: ScreenId};
-export type PopCommand = {type: 'pop'; animated?: boolean};
+type PopCommand = {type: 'pop'; animated?: boolean};
 export type NavCommand = PushCommand | PopCommand;
 
 export type DialogRequest = {

@@ -3,7 +3,7 @@ import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {WebSocket} from 'ws';
-import {createWebServer, type WebServer} from '../../device/web-server.ts';
+import {createWebServer, type WebServer} from '../../device/web/web-server.ts';
 import {createDeviceLink, readToken, type SocketFactory} from './device-link.ts';
 
 const token = 'tok-' + 'x'.repeat(20);
@@ -84,6 +84,39 @@ describe('the device link', () => {
     await expect(pending).rejects.toThrow('the device connection closed');
     expect(await link.call('add', {a: 1, b: 2})).toBe(3);
     link.close();
+  });
+
+  it('says the device is gone only when a socket that was open closed and none opens again', async () => {
+    const own = createWebServer({pageDir: dir, token});
+    own.onControl('add', async (args) => (args as {a: number}).a + 1);
+    await own.listen(0);
+    const sockets: WebSocket[] = [];
+    const link = createDeviceLink({
+      origin: own.origin(),
+      token,
+      socket: (url) => {
+        const ws = new WebSocket(url, {origin: own.origin()});
+        sockets.push(ws);
+        return ws as unknown as ReturnType<SocketFactory>;
+      },
+    });
+    let lost = 0;
+    link.onLost(() => lost++);
+    expect(await link.call('add', {a: 1})).toBe(2);
+    // A socket dropped while the device runs: a new one opens, nothing is lost.
+    sockets[0].terminate();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(sockets).toHaveLength(2);
+    expect(await link.call('add', {a: 2})).toBe(3);
+    expect(lost).toBe(0);
+    const began = Date.now();
+    await own.close();
+    await expect.poll(() => lost, {timeout: 2000}).toBe(1);
+    expect(Date.now() - began).toBeLessThan(2000);
+    await expect(link.call('add', {a: 3})).rejects.toThrow('the device connection closed');
+    let late = 0;
+    link.onLost(() => late++);
+    expect([lost, late]).toEqual([1, 1]);
   });
 
   it('gives socket addresses with the token', () => {

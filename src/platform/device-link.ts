@@ -17,6 +17,12 @@ export type DeviceLink = {
   socketUrl(path: string): string;
   /** A socket on another port of the device's host (a worker thread's own). */
   socketUrlAt(port: number, path: string): string;
+  /**
+   * Calls `listener` once the device is gone: the control socket, open before, closed and a
+   * new one could not open (the device stopped, or another start holds the port with a new
+   * token). A page cannot come back to a device started again: it must be opened anew.
+   */
+  onLost(listener: () => void): void;
   close(): void;
 };
 
@@ -36,6 +42,9 @@ export function createDeviceLink(options: {
   let nextId = 1;
   let socket: SocketLike | undefined;
   let queue: string[] = [];
+  let everOpen = false;
+  let lost = false;
+  const lostListeners: (() => void)[] = [];
 
   const query = `?token=${encodeURIComponent(options.token)}`;
   const socketUrl = (path: string) => `${wsOrigin}${path}${query}`;
@@ -49,9 +58,17 @@ export function createDeviceLink(options: {
     queue = [];
   }
 
+  function tellLost(): void {
+    if (lost) return;
+    lost = true;
+    for (const listener of lostListeners.splice(0)) listener();
+  }
+
   function connect(): SocketLike {
     const ws = open(socketUrl('/control'));
+    let opened = false;
     ws.onopen = () => {
+      opened = everOpen = true;
       for (const text of queue) ws.send(text);
       queue = [];
     };
@@ -68,11 +85,14 @@ export function createDeviceLink(options: {
       if (reply.ok) p.resolve(reply.result);
       else p.reject(new Error(reply.error ?? 'device call failed'));
     };
-    // The next call opens a new socket.
+    // The next call opens a new socket. One that was open is tried again at once: only a
+    // device that cannot be reached is gone.
     ws.onclose = () => {
       if (socket !== ws) return;
       socket = undefined;
       failAll(new Error('the device connection closed'));
+      if (opened) socket = connect();
+      else if (everOpen) tellLost();
     };
     ws.onerror = () => undefined;
     return ws;
@@ -92,6 +112,10 @@ export function createDeviceLink(options: {
     },
     socketUrl,
     socketUrlAt,
+    onLost(listener) {
+      if (lost) listener();
+      else lostListeners.push(listener);
+    },
     close() {
       const old = socket;
       socket = undefined;
@@ -141,8 +165,4 @@ export function callDevice(op: string, args?: unknown): Promise<unknown> {
 /** Throws where the page has no token (not opened from the device's address). */
 export function deviceToken(): string {
   return pageDeviceLink().token;
-}
-
-export function deviceSocketUrl(path: string): string {
-  return pageDeviceLink().socketUrl(path);
 }

@@ -28,7 +28,7 @@ const readableFaces: [string, string[]][] = [
   ['bold', ['Roboto Bold', 'Roboto-Bold', 'Noto Sans Bold', 'DejaVu Sans Bold', 'Arial Bold']],
 ];
 
-export function installReadableFont(doc: Document = document): void {
+function installReadableFont(doc: Document = document): void {
   const faces = readableFaces.map(([weight, names]) => {
     const src = names.map((name) => `local(${JSON.stringify(name)})`).join(', ');
     return `@font-face { font-family: "sans-serif-light"; src: ${src}; font-weight: ${weight}; }`;

@@ -11,7 +11,7 @@ import * as validate from 'ssb-validate';
 import {build} from 'vite';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {launchChromium} from '../../e2e/chromium.ts';
-import {createWebServer, type WebServer} from '../../device/web-server.ts';
+import {createWebServer, type WebServer} from '../../device/web/web-server.ts';
 import {secretKeyBytes} from './webcrypto-signer.ts';
 import type {KeyRecord} from '../ssb/key-file.ts';
 

@@ -14,7 +14,7 @@ export interface NodeWorkerOptions {
   env?: Record<string, string | undefined>;
 }
 
-export const toBuffer = (data: unknown): Buffer =>
+const toBuffer = (data: unknown): Buffer =>
   Buffer.isBuffer(data)
     ? data
     : data instanceof Uint8Array
@@ -22,7 +22,7 @@ export const toBuffer = (data: unknown): Buffer =>
       : Buffer.from(data as ArrayBuffer);
 
 /** Wraps a started worker as a frame channel; ending either side terminates the worker. */
-export function workerChannel(worker: Worker): WorkerChannel {
+function workerChannel(worker: Worker): WorkerChannel {
   let done = false;
   const stop = () => {
     if (done) return;

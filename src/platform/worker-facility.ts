@@ -9,6 +9,11 @@ export interface WorkerChannel {
 export interface WorkerFacility {
   /** Starts a worker thread running the script `script` (the app has one: "worker"). */
   start(script: string): WorkerChannel;
+  /**
+   * Calls `listener` once the far end of every worker is gone for good (the device stopped):
+   * what waits on a worker then waits for nothing. Absent where that cannot happen.
+   */
+  onLost?(listener: () => void): void;
 }
 
 let installed: WorkerFacility | undefined;

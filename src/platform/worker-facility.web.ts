@@ -18,6 +18,15 @@ type Socket = Pick<WebSocket, 'send' | 'close' | 'readyState' | 'addEventListene
 
 const OPEN = 1;
 
+// Without a device line there is no device to lose: the app meets that error where it starts.
+const pageLinkLost = (listener: () => void): void => {
+  try {
+    pageDeviceLink().onLost(listener);
+  } catch {
+    return;
+  }
+};
+
 /**
  * pull-ws wraps each message in the Buffer class CommonJS code gets, a copy of its own whose
  * utf8 decoding stays in JS; as views of the page's own Buffer the records decode natively.
@@ -56,6 +65,8 @@ function socketSink(socket: Socket): WorkerChannel['sink'] {
 }
 
 export type WebWorkerFacilityOptions = {
+  /** Where the page learns that the device is gone (default: the page's device link). */
+  lost?: (listener: () => void) => void;
   /**
    * Open the first worker socket at once, before anything asks for it (default true): the
    * device hands it a thread that is already connected while the page still loads its keys.
@@ -84,7 +95,9 @@ export function createWebWorkerFacility(
     }
   };
   let ahead: Opened | undefined = (options.ahead ?? true) ? connectAhead() : undefined;
+  const lost = options.lost ?? pageLinkLost;
   return {
+    onLost: lost,
     start(script): WorkerChannel {
       if (script !== 'worker') throw new Error(`no worker script named ${script}`);
       const early = ahead;

@@ -9,6 +9,7 @@ import type {ContactList} from './modules/contact.ts';
 import type {SbotConnection} from './connection.ts';
 import type {Callback, Content, KeyRecord, Msg, ReadOptions, SourceGetter} from './types.ts';
 import type {Paging} from './paged-feed.ts';
+import type {JoinedPub} from '../platform/pub-join.ts';
 
 type P<F> = F[];
 
@@ -49,4 +50,5 @@ export interface SsbApi {
     };
   };
   contact: {obs: {following: P<(id: string) => ContactList>}};
+  pub?: {async: {join: P<(invite: string, cb: Callback<JoinedPub>) => void>}};
 }

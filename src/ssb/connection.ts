@@ -33,4 +33,7 @@ export interface SbotConnection extends EventEmitter {
   };
   backlinks: {read(opts: Record<string, unknown>): Source<unknown>};
   about: {stream(opts: ReadOptions): Source<unknown>};
+  conversations: {list(opts: {live?: boolean}): Source<unknown>};
+  notifications: {list(opts: {live?: boolean}): Source<unknown>};
+  search: {query(opts: {text: string}): Source<unknown>};
 }

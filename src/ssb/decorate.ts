@@ -4,7 +4,7 @@
 import pull from 'pull-stream';
 import type {Source} from 'pull-stream';
 import type {Obs} from 'mutant/computed';
-import {first} from './first.ts';
+import {first} from './first-provider.ts';
 import {isFeedId, isLink, isRecord} from './ref.ts';
 import type {SsbApi} from './api.ts';
 import type {Decoration} from './types.ts';

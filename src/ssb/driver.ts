@@ -2,14 +2,15 @@
 import {Stream} from 'xstream';
 import {streamFromCallback} from './adapters.ts';
 import {combineModules} from './container.ts';
-import {first} from './first.ts';
+import {first} from './first-provider.ts';
+import {decorate} from './decorate.ts';
 import {loadOrCreate, ssbKeysPath} from './key-file.ts';
 import {ssbModules} from './modules/index.ts';
 import {setWantBlob} from '../platform/blob-arrival.ts';
 import type {SsbModule} from './modules/index.ts';
-import {SSBSource, type PublishFailure} from './source.ts';
+import {SSBSource, type Published, type PublishFailure} from './source.ts';
 import type {SsbApi} from './api.ts';
-import type {Content, KeyRecord} from './types.ts';
+import type {Content, KeyRecord, Msg} from './types.ts';
 
 export type SsbSinkItem = Content | null;
 
@@ -65,17 +66,28 @@ export function makeSsbDriver(opts: SsbDriverOptions = {}) {
     const api$ = apiStream();
     // What the server did not store goes back to the app, so that the user learns of it.
     const failure$ = Stream.create<PublishFailure>();
+    // And what it stored, as the server answered it, so that the box it came from can show it.
+    const published$ = Stream.create<Published>();
     api$
       .map((api) => sink$.map((content) => ({api, content})))
       .flatten()
       .addListener({
         next: ({api, content}) =>
-          first(api.sbot.async.publish)(content, (err) => {
-            if (err && content) failure$.shamefullySendNext({content, reason: err.message});
+          first(api.sbot.async.publish)(content, (err, msg) => {
+            if (!content) return;
+            if (err) {
+              const mayBeStored = (err as {mayBeStored?: unknown}).mayBeStored === true;
+              failure$.shamefullySendNext({
+                content,
+                reason: err.message,
+                ...(mayBeStored && {mayBeStored}),
+              });
+            } else if (msg)
+              published$.shamefullySendNext({content, msg: decorate(api, msg) as Msg});
           }),
         error: (err) => console.error(err),
       });
-    return new SSBSource(api$, failure$);
+    return new SSBSource(api$, failure$, published$);
   };
 }
 

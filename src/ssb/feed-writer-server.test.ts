@@ -10,6 +10,7 @@ import {
   type TestServer,
 } from '../../test/ssb-fixture.ts';
 import type {SbotClient} from '../worker/connect-sbot.ts';
+import {queueLock} from './feed-lock.ts';
 import {createFeedWriter} from './feed-writer.ts';
 import type {Callback, Msg} from './types.ts';
 
@@ -77,6 +78,46 @@ describe('writers of one feed on separate connections', () => {
       .flat()
       .sort();
     expect(texts).toEqual(wanted);
+  }, 120_000);
+
+  it('that share a lock take turns: no writer falls behind another by more than a post', async () => {
+    const pages = 5;
+    const each = 40;
+    const remotes = await Promise.all(Array.from({length: pages}, connect));
+    const before = (await history(remotes[0], server.keys.id)).length;
+    const lock = queueLock();
+    const writers = remotes.map((r) =>
+      createFeedWriter(server.keys, r.getLatest, r.add, null, {get: r.get, lock}),
+    );
+    const landedAt: number[][] = writers.map(() => []);
+    const t0 = Date.now();
+    const outcomes = await Promise.all(
+      writers.flatMap((writer, p) =>
+        Array.from(
+          {length: each},
+          (_, i) =>
+            new Promise<string>((done) =>
+              writer.add({type: 'post', text: `fair ${p}/${i}`, mentions: []}, (err) => {
+                landedAt[p].push(Date.now() - t0);
+                done(err ? err.message : 'ok');
+              }),
+            ),
+        ),
+      ),
+    );
+    expect(outcomes.filter((o) => o !== 'ok')).toEqual([]);
+    const feed = (await history(remotes[0], server.keys.id)).slice(before);
+    expect(feed).toHaveLength(pages * each);
+    // Along the feed, what each writer has stored so far stays within one of every other.
+    const stored = new Array<number>(pages).fill(0);
+    let widest = 0;
+    for (const m of feed) {
+      stored[Number(/^fair (\d)\//.exec((m.value.content as {text: string}).text)![1])]++;
+      widest = Math.max(widest, Math.max(...stored) - Math.min(...stored));
+    }
+    expect(widest).toBeLessThanOrEqual(1);
+    const lastOf = landedAt.map((times) => Math.max(...times));
+    console.log(`last post of each writer landed at ${lastOf.join(', ')} ms`);
   }, 120_000);
 
   it('the server takes only one of two different messages with the same sequence', async () => {

@@ -1,6 +1,7 @@
 import {describe, expect, it, vi} from 'vitest';
 import * as ssbKeys from 'ssb-keys';
 import * as validate from 'ssb-validate';
+import type {FeedLock} from './feed-lock.ts';
 import {createFeedWriter} from './feed-writer.ts';
 import {newKeys} from './testing.ts';
 import type {Callback, KeyRecord, Msg} from './types.ts';
@@ -108,6 +109,106 @@ describe('feed writer', () => {
     } finally {
       sign.mockRestore();
     }
+  });
+
+  it('holds a shared lock only while it makes and stores each message, and asks the feed anew', async () => {
+    const keys = newKeys();
+    const server = fakeServer(keys.id);
+    const log: string[] = [];
+    const grants: (() => void)[] = [];
+    // Granted by hand, so the test decides when another writer's turn ends.
+    const lock: FeedLock = (holder) =>
+      grants.push(() =>
+        holder(() => {
+          log.push('released');
+        }),
+      );
+    const writer = createFeedWriter(keys, server.getLatest, server.add, null, {
+      lock,
+      giveUpAfterMs: 200,
+    });
+    const outcome = (text: string) =>
+      new Promise<string>((done) =>
+        writer.add({type: 'post', text}, (err) => {
+          log.push(`${text}: ${err ? err.message : 'ok'}`);
+          done(text);
+        }),
+      );
+    const one = outcome('one');
+    const two = outcome('two');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(server.feed).toHaveLength(0);
+    expect(grants).toHaveLength(1);
+    // Someone else writes while this writer waits its turn: its state is asked, not assumed.
+    server.addElsewhere(keys, 'elsewhere');
+    grants.shift()!();
+    await one;
+    await new Promise((r) => setTimeout(r, 5));
+    grants.shift()!();
+    await two;
+    expect(texts(server.feed)).toEqual(['elsewhere', 'one', 'two']);
+    expect(server.asked.latest).toBe(2);
+    // A turn that never comes fails the post in time, and a late grant is handed straight back.
+    const three = outcome('three');
+    await three;
+    grants.shift()!();
+    expect(log).toEqual([
+      'released',
+      'one: ok',
+      'released',
+      'two: ok',
+      expect.stringMatching(/^three: not published: the server gave no answer/),
+      'released',
+    ]);
+  });
+
+  describe('when the server is gone for good', () => {
+    const reasons = {unsent: new Error('unsent'), unanswered: new Error('maybe stored')};
+    // A server that stores the first `answered` adds, then takes messages and never answers.
+    function silentAfter(answered: number, keys: KeyRecord) {
+      const server = fakeServer(keys.id);
+      let adds = 0;
+      const add = (msg: Record<string, unknown>, cb: Callback<Msg>) =>
+        ++adds <= answered ? server.add(msg, cb) : undefined;
+      return {server, add, adds: () => adds};
+    }
+
+    it.each([
+      {why: 'one sent and unanswered', answered: 1, first: 'maybe stored'},
+      {why: 'one still asking for the feed', answered: 1, first: 'unsent', noLatest: true},
+    ])('fails every waiting publish at once, in order, each once, with $why first', async (c) => {
+      const keys = newKeys();
+      const {server, add} = silentAfter(c.answered, keys);
+      const getLatest = c.noLatest ? () => undefined : server.getLatest;
+      const writer = createFeedWriter(keys, getLatest, add);
+      const outcomes: string[] = [];
+      const publish = (text: string) =>
+        writer.add({type: 'post', text}, (err) =>
+          outcomes.push(`${text}: ${err?.message ?? 'ok'}`),
+        );
+      if (c.noLatest) {
+        ['a', 'b', 'c'].forEach(publish);
+      } else {
+        publish('stored');
+        await new Promise((r) => setTimeout(r, 20));
+        ['a', 'b', 'c'].forEach(publish);
+      }
+      await new Promise((r) => setTimeout(r, 20));
+      const before = outcomes.length;
+      writer.abandon(reasons);
+      expect(outcomes.slice(before)).toEqual([`a: ${c.first}`, 'b: unsent', 'c: unsent']);
+      // Later publishes are refused at once; a second call changes nothing.
+      publish('later');
+      writer.abandon(reasons);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(outcomes.slice(before)).toEqual([
+        `a: ${c.first}`,
+        'b: unsent',
+        'c: unsent',
+        'later: unsent',
+      ]);
+      expect(texts(server.feed)).toEqual(c.noLatest ? [] : ['stored']);
+    });
   });
 
   it('tries again a message refused once on a feed that did not move, and stores it once', async () => {

@@ -1,15 +1,18 @@
 // Makes and signs the own feed's next message and hands it to the server, one at a time:
 // each message is made only after the one before is stored, so overlapping publishes never fork.
 // The message just stored is the next one's previous: the server is asked for the feed's latest
-// only when that is not known (first publish, after a failure).
+// only when that is not known (first publish, after a failure, whenever a shared lock is taken).
 //
 // Other clients of the same feed (another page, another app with the same keys) write to it too,
-// and the server takes only the message that follows its latest. A message refused because the
-// feed moved on is made again on the new latest, with a growing, random pause so that racing
-// writers part, for as long as it takes within `giveUpAfterMs`; only then, or when the server
-// keeps refusing a message whose feed did not move, is the publish reported as failed.
+// and the server takes only the message that follows its latest. Writers that share a lock (the
+// pages of one browser) take turns in the order they asked, so none is starved. A message
+// refused because the feed moved on is made again on the new latest after a short random pause
+// that parts racing writers, for as long as it takes within `giveUpAfterMs`; only then, or when
+// the server keeps refusing a message whose feed did not move (there the pause grows), is the
+// publish reported as failed.
 import * as ssbKeys from 'ssb-keys';
 import type * as validate from 'ssb-validate';
+import type {FeedLock} from './feed-lock.ts';
 import {isRecord} from './ref.ts';
 import {messageMaker} from './sign-message.ts';
 import type {Callback, Content, KeyRecord, Msg} from './types.ts';
@@ -23,7 +26,15 @@ export interface FeedWriter {
   add(content: Content | string, cb: Callback<Msg>, timestamp?: number): void;
   /** Now, but later than every time handed out before: publishes in a row keep their order. */
   nextTimestamp(): number;
+  /**
+   * The server is gone for good: every publish not answered yet fails now, in order, and so
+   * does every later one. One whose message went out unanswered may have been stored: it
+   * fails with `unanswered`, the others with `unsent`.
+   */
+  abandon(reasons: Abandoned): void;
 }
+
+type Abandoned = {unsent: Error; unanswered: Error};
 
 export type FeedWriterOptions = {
   /** Finds a message by id: tells a message stored though its answer was lost from one refused. */
@@ -34,6 +45,11 @@ export type FeedWriterOptions = {
   sameStateTries?: number;
   firstPauseMs?: number;
   longestPauseMs?: number;
+  /**
+   * Held for each message while it is made and stored, shared with the feed's other writers:
+   * they take turns in the order they asked, instead of racing.
+   */
+  lock?: FeedLock;
 };
 
 const defaults = {giveUpAfterMs: 60_000, sameStateTries: 4, firstPauseMs: 10, longestPauseMs: 1000};
@@ -52,7 +68,14 @@ const sameState = (a: validate.FeedState | null, b: validate.FeedState | null) =
 
 const keyOf = (msg: Record<string, unknown>) => '%' + ssbKeys.hash(JSON.stringify(msg, null, 2));
 
-type Job = {content: Content | string; cb: Callback<Msg>; timestamp?: number; over?: boolean};
+type Job = {
+  content: Content | string;
+  cb: Callback<Msg>;
+  timestamp?: number;
+  over?: boolean;
+  /** Its message went to the server and no answer says whether it was stored. */
+  sent?: boolean;
+};
 
 export function createFeedWriter(
   keys: KeyRecord,
@@ -69,6 +92,8 @@ export function createFeedWriter(
   // The feed's latest message as this writer stored it, so the next one needs no round trip
   // to ask; undefined when unknown (at start, after any failure): then the server is asked.
   let known: {state: validate.FeedState | null} | undefined;
+  let gone: Abandoned | undefined;
+  let active: {job: Job; finish: Callback<Msg>} | undefined;
 
   function fetchState(
     cb: (err: Error | null, state?: validate.FeedState | null, raw?: unknown) => void,
@@ -99,6 +124,7 @@ export function createFeedWriter(
       const left = opts.giveUpAfterMs - (Date.now() - started);
       setTimeout(then, Math.max(0, Math.min(left, Math.random() * longest)));
     };
+    const shortPause = (then: () => void) => setTimeout(then, Math.random() * opts.firstPauseMs);
     const giveUp = (failure: Error) =>
       finish(
         new Error(
@@ -108,6 +134,8 @@ export function createFeedWriter(
 
     function write(state: validate.FeedState | null, cached: boolean): void {
       if (job.over) return;
+      // A new message: the one before it, if any, was not stored and now cannot be.
+      job.sent = false;
       // Strictly later than the previous message, so the feed's order is its timestamps' order.
       const timestamp = Math.max(job.timestamp ?? Date.now(), state ? state.timestamp + 1 : 0);
       last = Math.max(last, timestamp);
@@ -122,6 +150,7 @@ export function createFeedWriter(
 
     function send(msg: Record<string, unknown>, state: validate.FeedState | null, cached: boolean) {
       if (job.over) return;
+      job.sent = true;
       add(msg, (err, stored) => {
         if (!err && stored) {
           const next = stateFrom(stored);
@@ -152,7 +181,10 @@ export function createFeedWriter(
           if (!sameState(fresh ?? null, builtOn)) {
             // Made on a state the writer believed; following the feed needs no pause.
             if (cached) return write(fresh ?? null, false);
-            return expired() ? giveUp(failure) : pause(() => write(fresh ?? null, false));
+            // Another writer got there first. A pause that grew with each such loss would
+            // leave this writer behind the ones that keep winning, so it stays short: enough
+            // to part writers that move in step.
+            return expired() ? giveUp(failure) : shortPause(() => write(fresh ?? null, false));
           }
           if (++sameTries >= opts.sameStateTries || expired()) return finish(failure);
           pause(() => send(msg, builtOn, false));
@@ -174,11 +206,22 @@ export function createFeedWriter(
 
   function next(): void {
     const job = queue.shift();
+    active = undefined;
     if (!job) {
       busy = false;
       return;
     }
     busy = true;
+    if (gone) {
+      job.over = true;
+      try {
+        job.cb(gone.unsent);
+      } finally {
+        next();
+      }
+      return;
+    }
+    let release = () => {};
     // A call that never answers (a server gone for good) must not hold the feed forever.
     const timer = setTimeout(
       () =>
@@ -193,6 +236,7 @@ export function createFeedWriter(
       if (job!.over) return;
       job!.over = true;
       clearTimeout(timer);
+      release();
       if (err) known = undefined;
       try {
         job!.cb(err, msg);
@@ -200,7 +244,15 @@ export function createFeedWriter(
         next();
       }
     }
-    run(job, finish);
+    active = {job, finish};
+    const hold: FeedLock = opts.lock ?? ((holder) => holder(() => undefined));
+    hold((free) => {
+      if (job.over) return free();
+      release = free;
+      // Another writer may have stored since this one last held the feed.
+      if (opts.lock) known = undefined;
+      run(job, finish);
+    });
   }
 
   return {
@@ -208,6 +260,15 @@ export function createFeedWriter(
     add(content, cb, timestamp) {
       queue.push({content, cb, timestamp});
       if (!busy) next();
+    },
+    abandon(reasons) {
+      if (gone) return;
+      gone = reasons;
+      known = undefined;
+      const running = active;
+      if (running && !running.job.over) {
+        running.finish(running.job.sent ? reasons.unanswered : reasons.unsent);
+      }
     },
   };
 }

@@ -1,3 +1,4 @@
+import {mkdtempSync, readFileSync} from 'node:fs';
 import {mkdtemp, mkdir, readFile, readdir, rm, stat, writeFile} from 'node:fs/promises';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
@@ -50,6 +51,18 @@ const rawOf = (key: string) => Buffer.from(key.replace(/\.ed25519$/, ''), 'base6
 const foreignSeed =
   Buffer.concat([rawOf(other.private).subarray(0, 32), rawOf(valid.public)]).toString('base64') +
   '.ed25519';
+// A key file as a stock SSB install writes it: the record between ssb-keys' comment lines.
+const stockDir = mkdtempSync(join(tmpdir(), 'tovra-stock-keys-'));
+homes.push(stockDir);
+const stock = ssbKeys.createSync(join(stockDir, 'secret')) as KeyRecord;
+const stockText = readFileSync(join(stockDir, 'secret'), 'utf8');
+const stockLines = stockText.split('\n');
+const recordLine = stockLines.findIndex((line) => line.includes('"private"'));
+const withStrayCharacter = [
+  ...stockLines.slice(0, recordLine),
+  stockLines[recordLine].replace('"private"', '"private" x'),
+  ...stockLines.slice(recordLine + 1),
+].join('\n');
 const wrongKeys = (why: string, change: Partial<KeyRecord>, problem: RegExp) => ({
   state: why,
   text: JSON.stringify({...valid, ...change}, null, 2),
@@ -73,6 +86,36 @@ describe('key file states', () => {
     {state: 'truncated', text: validText.slice(0, 60), problem: /not valid JSON/},
     {state: 'not JSON', text: 'hello there', problem: /not valid JSON/},
     {state: 'JSON but not a record', text: '[1,2]', problem: /does not hold a key record/},
+    {state: 'as ssb-keys writes it, between comment lines', text: stockText, record: stock},
+    {
+      state: 'a comment line inside the record',
+      text: validText.replace('\n', '\n  # the pair made for this app\n'),
+      record: valid,
+    },
+    {
+      state: 'comment lines only',
+      text: '# WARNING: Never show this to anyone.\n#\n',
+      problem: /holds only comment lines, no key record$/,
+    },
+    {
+      state: 'a stray character among comment lines',
+      text: withStrayCharacter,
+      problem: new RegExp(
+        `is not valid JSON: a character that does not belong at line ${recordLine + 1}, ` +
+          `column ${stockLines[recordLine].indexOf('"private"') + 11}$`,
+      ),
+    },
+    {
+      state: 'ssb-keys text cut short',
+      text: stockText.slice(0, stockText.indexOf('"private"') + 20),
+      problem: /is not valid JSON \(truncated or damaged\?\)$/,
+    },
+    {state: 'a number', text: '42', problem: /does not hold a key record, but a number$/},
+    {
+      state: 'a key field that is no text',
+      text: JSON.stringify({...valid, private: 12, public: {}}),
+      problem: /holds a key field that is no text: public \(an object\), private \(a number\)$/,
+    },
     {
       state: 'missing fields',
       text: JSON.stringify({id: valid.id, curve: 'ed25519'}),
@@ -124,6 +167,10 @@ describe('key file states', () => {
     else if (problem) {
       expect(err?.message).toMatch(problem);
       expect(err?.message).toContain(path);
+      // What is wrong is said without quoting the file: it holds the private key.
+      for (const pair of [valid, stock]) {
+        expect(err?.message).not.toContain(pair.private.slice(0, 12));
+      }
     } else expect(keys).toEqual(record);
   });
 

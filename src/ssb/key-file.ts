@@ -18,7 +18,7 @@ export interface KeyRecord {
 export type KeyCallback = (err: Error | null, keys?: KeyRecord) => void;
 
 /** Raised by `load` when there is no file at the path; `loadOrCreate` answers it by creating one. */
-export class MissingKeyFileError extends Error {
+class MissingKeyFileError extends Error {
   readonly code = 'ENOENT';
   constructor(readonly path: string) {
     super(`keys file ${path} does not exist`);
@@ -44,21 +44,89 @@ export function serialize(keys: KeyRecord): string {
   return JSON.stringify(keys, null, 2);
 }
 
+// SSB's own tools write the record between comment lines ("# WARNING: Never show this to
+// anyone.") and read it with those lines left out; so does this, and it never writes them.
+// A comment is a whole line whose first mark is #: no key record holds one.
+const COMMENT = /^\s*#/;
+
+type Json = {text: string; lineOf: number[]};
+
+/** The lines of `text` that are not comments, and the file's line number of each. */
+function withoutComments(text: string): Json {
+  const kept: string[] = [];
+  const lineOf: number[] = [];
+  text.split('\n').forEach((line, i) => {
+    if (COMMENT.test(line)) return;
+    kept.push(line);
+    lineOf.push(i + 1);
+  });
+  return {text: kept.join('\n'), lineOf};
+}
+
+const parses = (text: string): unknown => {
+  try {
+    JSON.parse(text);
+    return undefined;
+  } catch (err) {
+    return err;
+  }
+};
+
+// JSON.parse says where it met a wrong character only sometimes, and may quote the text
+// around it, which here is the private key. So the place is found by parsing ever longer
+// beginnings: the first one that fails for more than ending early ends with that character.
+// A key file is a few hundred bytes.
+function firstWrongCharacter(text: string): number | undefined {
+  for (let end = 1; end <= text.length; end++) {
+    const err = parses(text.slice(0, end));
+    if (!(err instanceof SyntaxError)) continue;
+    const at = /at position (\d+)/.exec(err.message);
+    const endedEarly = at ? Number(at[1]) >= end : /end of (JSON )?input/i.test(err.message);
+    if (!endedEarly) return end - 1;
+  }
+  return undefined;
+}
+
+function notJson(json: Json): string {
+  const at = firstWrongCharacter(json.text);
+  if (at === undefined) return 'is not valid JSON (truncated or damaged?)';
+  const before = json.text.slice(0, at).split('\n');
+  const line = json.lineOf[before.length - 1];
+  return `is not valid JSON: a character that does not belong at line ${line}, column ${before.at(-1)!.length + 1}`;
+}
+
+const kinds: Record<string, string> = {object: 'an object', string: 'a text', undefined: 'nothing'};
+const kindOf = (value: unknown): string =>
+  value === null
+    ? 'null'
+    : Array.isArray(value)
+      ? 'an array'
+      : (kinds[typeof value] ?? `a ${typeof value}`);
+
+const FIELDS = ['id', 'public', 'private'] as const;
+
 function parse(path: string, text: string): KeyRecord {
   if (text.trim() === '') throw new BadKeyFileError(path, 'is empty');
+  const json = withoutComments(text);
+  if (json.text.trim() === '')
+    throw new BadKeyFileError(path, 'holds only comment lines, no key record');
   let record: unknown;
   try {
-    record = JSON.parse(text);
+    record = JSON.parse(json.text);
   } catch {
-    throw new BadKeyFileError(path, 'is not valid JSON (truncated or damaged?)');
+    throw new BadKeyFileError(path, notJson(json));
   }
   if (typeof record !== 'object' || record === null || Array.isArray(record)) {
-    throw new BadKeyFileError(path, 'does not hold a key record');
+    throw new BadKeyFileError(path, `does not hold a key record, but ${kindOf(record)}`);
   }
-  const missing = ['id', 'public', 'private'].filter(
-    (field) => typeof (record as Record<string, unknown>)[field] !== 'string',
-  );
+  const fields = record as Record<string, unknown>;
+  const missing = FIELDS.filter((field) => fields[field] === undefined);
   if (missing.length > 0) throw new BadKeyFileError(path, `lacks ${missing.join(', ')}`);
+  const notText = FIELDS.filter((field) => typeof fields[field] !== 'string');
+  if (notText.length > 0) {
+    const which = notText.map((field) => `${field} (${kindOf(fields[field])})`).join(', ');
+    throw new BadKeyFileError(path, `holds a key field that is no text: ${which}`);
+  }
   checkForm(path, record as KeyRecord);
   // Signing a probe is the costly part; bytes that a checker already vouched for skip it.
   if (!vouchedFor(text) && !signsForPublic(record as KeyRecord)) {
@@ -192,7 +260,6 @@ export function loadOrCreate(path: string, cb: KeyCallback): void {
 }
 
 /** Promise forms for callers that await. */
-export const loadKeys = (path: string) => loadAsync(path);
 export const loadOrCreateKeys = (path: string): Promise<KeyRecord> =>
   new Promise((done, fail) => loadOrCreate(path, (err, keys) => (err ? fail(err) : done(keys!))));
 
@@ -202,5 +269,3 @@ const noSync = (name: string) => (): never => {
 export const loadSync = noSync('loadSync');
 export const createSync = noSync('createSync');
 export const loadOrCreateSync = noSync('loadOrCreateSync');
-
-export const {generate, signObj, verifyObj, box, unbox} = ssbKeys;

@@ -15,7 +15,7 @@ import {createNodeWorkerFacility} from '../platform/worker-facility.node.ts';
 import {setDeviceConfig} from '../platform/device-config.ts';
 import {ssbDriver} from './driver.ts';
 import type {SsbSinkItem} from './driver.ts';
-import {first} from './first.ts';
+import {first} from './first-provider.ts';
 import {newKeys} from './testing.ts';
 import {feedAdder, nextOf, timeBudget, until} from './testing-live.ts';
 import type {SsbApi} from './api.ts';

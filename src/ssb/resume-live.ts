@@ -5,8 +5,8 @@ import type {Source} from 'pull-stream';
 import {abortable} from './abortable.ts';
 import type {Abortable} from './abortable.ts';
 
-export const FIRST_PAUSE = 200;
-export const LONGEST_PAUSE = 5000;
+const FIRST_PAUSE = 200;
+const LONGEST_PAUSE = 5000;
 
 export interface LiveRead {
   /** Ends the current read and any reopening for good. */

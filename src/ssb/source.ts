@@ -3,12 +3,15 @@ import {Stream} from 'xstream';
 import computed from 'mutant/computed';
 import {streamFromObservable} from './adapters.ts';
 import {shown} from './decorate.ts';
-import {first} from './first.ts';
+import {first} from './first-provider.ts';
 import type {SsbApi} from './api.ts';
-import type {Content, PeerRecord, ReadOptions, SourceGetter} from './types.ts';
+import type {JoinedPub} from '../platform/pub-join.ts';
+import type {Content, Msg, PeerRecord, ReadOptions, SourceGetter} from './types.ts';
 import {threadStream, type Thread} from './thread/thread-source.ts';
 
 export type PeerWithName = PeerRecord & {name: string};
+
+export type JoinPub = (invite: string) => Promise<JoinedPub>;
 
 export interface ProfileAbout {
   name: string;
@@ -23,19 +26,30 @@ const withDefaults = (opts?: ReadOptions): ReadOptions => ({reverse: true, live:
 
 // Enough records for a first screen of posts in one round trip: the newest records of a
 // feed are often votes and other records the list does not show.
-export const PUBLIC_FIRST_PAGE = 30;
+const PUBLIC_FIRST_PAGE = 30;
 
 /** A publish that the server did not store, with the very content object handed in. */
-export type PublishFailure = {content: Content; reason: string};
+export type PublishFailure = {
+  content: Content;
+  reason: string;
+  /** It went to the server, which stopped before answering: it may be stored after all. */
+  mayBeStored?: boolean;
+};
+
+/** A publish that the server stored: the content object handed in, and the record it answered. */
+export type Published = {content: Content; msg: Msg};
 
 export class SSBSource {
   readonly selfFeedId$: Stream<string>;
   readonly publicFeed$: Stream<SourceGetter>;
   readonly localSyncPeers$: Stream<PeerWithName[]>;
+  /** One function that joins a pub from an invite, then the stream ends. */
+  readonly joinPub$: Stream<JoinPub>;
 
   constructor(
     readonly api$: Stream<SsbApi>,
     readonly publishFailure$: Stream<PublishFailure> = Stream.never(),
+    readonly published$: Stream<Published> = Stream.never(),
   ) {
     this.selfFeedId$ = api$.map((api) => first(api.keys.sync.id)()).take(1);
     this.publicFeed$ = api$
@@ -43,6 +57,16 @@ export class SSBSource {
         const read = withDefaults(opts);
         const paging = read.live ? undefined : {firstPage: PUBLIC_FIRST_PAGE};
         return shown(api)(first(api.sbot.pull.feed)(read, paging));
+      })
+      .take(1);
+    this.joinPub$ = api$
+      .map((api): JoinPub => {
+        const join = api.pub?.async.join[0];
+        return (invite) =>
+          new Promise((done, fail) => {
+            if (!join) return fail(new Error('this app cannot join pubs'));
+            join(invite, (err, joined) => (err ? fail(err) : done(joined!)));
+          });
       })
       .take(1);
     this.localSyncPeers$ = api$

@@ -14,7 +14,7 @@ import {createNodeWorkerFacility} from '../platform/worker-facility.node.ts';
 import {setDeviceConfig} from '../platform/device-config.ts';
 import {ssbDriver} from './driver.ts';
 import type {SsbSinkItem} from './driver.ts';
-import {first} from './first.ts';
+import {first} from './first-provider.ts';
 import {TRANSPARENT_GIF} from './modules/about.ts';
 import {shortFeedId} from './short-feed-id.ts';
 import {newKeys} from './testing.ts';

@@ -26,10 +26,6 @@ export interface Msg {
   timestamp: number;
 }
 
-export interface SyncMarker {
-  sync: true;
-}
-
 /** What the publish hooks see before the server has stored a message. */
 export interface ProvisionalRecord {
   publishing: true;

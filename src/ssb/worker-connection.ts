@@ -10,10 +10,21 @@ import type {SbotConnection} from './connection.ts';
 export const WORKER_ADDRESS = 'worker:worker';
 
 /** Parses "worker:PATH" (the only transport of the UI thread). */
-export function workerPath(address: string): string {
+function workerPath(address: string): string {
   const match = /^worker:(.+)$/.exec(address);
   if (!match) throw new Error(`not a worker address: ${address}`);
   return match[1];
+}
+
+/** Calls `listener` once the workers' far end is gone for good; never where it cannot go. */
+export function onWorkerLost(listener: () => void): void {
+  let facility;
+  try {
+    facility = workerFacility();
+  } catch {
+    return;
+  }
+  facility.onLost?.(listener);
 }
 
 export function connectWorker(

@@ -7,6 +7,7 @@ import {MiddleEllipsisText} from './MiddleEllipsisText.tsx';
 import {authorName} from './names.ts';
 import {Palette} from './palette.ts';
 import {RelativeTime} from './RelativeTime.tsx';
+import {shownTime} from './shown-time.ts';
 import {Touchable} from './Touchable.tsx';
 import {Typography} from './typography.ts';
 
@@ -42,11 +43,11 @@ export class MessageHeader extends Component<Props> {
           </View>
         </Touchable>
         <View style={styles.column}>
-          <Touchable onPress={this.press}>
+          <Touchable onPress={this.press} accessibilityLabel="Author name">
             <MiddleEllipsisText text={authorName(name, msg)} style={styles.name} />
           </Touchable>
           <Text style={styles.time}>
-            <RelativeTime time={msg.value?.timestamp} />
+            <RelativeTime time={shownTime(msg)} />
           </Text>
         </View>
       </View>

@@ -7,7 +7,6 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import type {Source} from 'pull-stream';
-import {giveIdleCallbacksADeadline} from './idle-deadline.ts';
 import {readAll} from './read-all.ts';
 import {RefreshIndicator} from './RefreshIndicator.tsx';
 
@@ -37,8 +36,6 @@ type State<T> = {
 type Change<T> = Partial<Omit<State<T>, 'updateInt'>>;
 
 const ignore = () => {};
-
-giveIdleCallbacksADeadline();
 
 const DEFAULT_THRESHOLD = 4;
 
@@ -70,6 +67,10 @@ export class PagedList<T> extends Component<PagedListProps<T>, State<T>> {
   private visibleLength = 0;
   private contentLength = 0;
   private scrollOffset = 0;
+  private list: FlatList<T> | null = null;
+  private setList = (list: FlatList<T> | null): void => {
+    this.list = list;
+  };
 
   constructor(props: PagedListProps<T>) {
     super(props);
@@ -107,6 +108,27 @@ export class PagedList<T> extends Component<PagedListProps<T>, State<T>> {
   startScrollListener(readable: Source<T> | undefined): void {
     if (readable) this.scrollReadable = readable;
     if (this.current.isExpectingMore) this._pullWhenScrolling(this.firstPageSize);
+  }
+
+  /** Whether an item with this key is in the list. */
+  has(key: string): boolean {
+    return this.shownKeys.has(key);
+  }
+
+  /** Puts items on top in one change, first item topmost; keys already shown are left out. */
+  prepend(items: readonly T[]): void {
+    const keyOf = this.props.keyExtractor;
+    const fresh = items.filter((item) => {
+      const k = keyOf(item);
+      if (this.shownKeys.has(k)) return false;
+      this.shownKeys.add(k);
+      return true;
+    });
+    if (fresh.length > 0) this.change({data: [...fresh, ...this.current.data]});
+  }
+
+  scrollToTop(): void {
+    this.list?.scrollToOffset({offset: 0, animated: true});
   }
 
   startPrefixListener(readable: Source<T> | undefined): void {
@@ -257,6 +279,7 @@ export class PagedList<T> extends Component<PagedListProps<T>, State<T>> {
     ) : undefined;
     return (
       <FlatList<T>
+        ref={this.setList}
         onEndReachedThreshold={DEFAULT_THRESHOLD}
         {...rest}
         onLayout={this.onLayout}

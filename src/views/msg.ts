@@ -2,7 +2,7 @@ import type {Obs} from 'mutant/computed';
 
 // The message record as the feed views receive it. Everything is optional
 // because records come from the network and are checked where they are drawn.
-export type MsgStreams = {
+type MsgStreams = {
   likes?: Obs<string[] | undefined>;
   about?: {name?: Obs<string | undefined>; imageUrl?: Obs<string | undefined>};
   replies?: Obs<number>;
@@ -12,7 +12,7 @@ export type MsgStreams = {
 
 export type MsgContent = {type?: unknown; [member: string]: unknown};
 
-export type MsgValue = {
+type MsgValue = {
   previous?: string | null;
   author?: string;
   sequence?: number;

@@ -35,7 +35,7 @@ function canvasMeasurer(): ((text: string, font: string) => number) | null {
 }
 
 // The family as the page's text gets it; RNW passes the name through.
-export const cssFont = (font: Font): string =>
+const cssFont = (font: Font): string =>
   [
     font.fontStyle ?? 'normal',
     font.fontWeight ?? 'normal',

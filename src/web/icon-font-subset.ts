@@ -8,7 +8,7 @@ import {appGlyphs} from '../platform/icons-glyphs.ts';
 
 const WHOLE_FONT = /[\\/]react-native-vector-icons[\\/]Fonts[\\/]MaterialCommunityIcons\.ttf\?url$/;
 
-export const iconFontText = (): string => String.fromCodePoint(...Object.values(appGlyphs));
+const iconFontText = (): string => String.fromCodePoint(...Object.values(appGlyphs));
 
 export function iconFontSubset(): Plugin {
   let building = false;

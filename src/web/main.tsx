@@ -1,8 +1,10 @@
 // The page: installs the web platform, then runs the app's entry.
-import './polyfills.ts';
-import {earlyAnswers, earlyWorkerSocket} from './early-line.ts';
+import './page-patches.ts';
+import {earlyAnswers, earlyWorkerSocket} from './early-answers.ts';
 import {entry} from '../app/entry.ts';
 import {setBackend} from '../platform/backend.ts';
+import {setPubJoin} from '../platform/pub-join.ts';
+import {webPubJoin} from '../platform/pub-join.web.ts';
 import {webBackend} from '../platform/backend.web.ts';
 import {setDialogLibrary} from '../platform/dialog.ts';
 import {WebDialogs} from '../platform/dialog.web.tsx';
@@ -17,6 +19,7 @@ import {openWorkerSocket} from '../platform/worker-socket.web.ts';
 import {pageDeviceLink} from '../platform/device-link.ts';
 import {makeSsbDriver} from '../ssb/driver.ts';
 import {installFonts} from '../platform/icons-font.web.ts';
+import {showDeviceGone} from './device-gone.ts';
 import {showNoDevice} from './no-device.ts';
 import {trustDeviceKeyCheck} from './device-key-check.ts';
 
@@ -28,6 +31,7 @@ const nav = new WebNavigation({rootTag});
 setNavigation(nav);
 setDialogLibrary(new WebDialogs());
 setBackend(webBackend);
+setPubJoin(webPubJoin);
 listenToBrowserBack(window);
 // A page restored from the back-forward cache is an app launched again.
 window.addEventListener('pageshow', (event) => {
@@ -46,6 +50,11 @@ setWorkerFacility(
   }),
 );
 trustDeviceKeyCheck();
+try {
+  pageDeviceLink().onLost(() => showDeviceGone(document));
+} catch {
+  // No device line at all: the page says so below, once its files fail.
+}
 // The device's files are asked for at once and the app draws its first screen meanwhile;
 // the SSB driver reads the keys once they are in. Without them (no token, an old one, no
 // device) the app could only show a blank window: the page says why instead.

@@ -70,22 +70,25 @@ const serverEntries: Array<[string, Kind]> = [
   ['private.publish', 'async'],
   ['private.unbox', 'sync'],
   ['private.read', 'source'],
+  ['conversations.list', 'source'],
+  ['notifications.list', 'source'],
+  ['search.query', 'source'],
 ];
 
 describe('manifests', () => {
   const worker = entries(workerManifest);
   const server = entries(serverManifest);
 
-  it('count 61 entries of each, with the kinds the tables give', () => {
-    expect(worker).toHaveLength(61);
-    expect(server).toHaveLength(61);
+  it('count 64 entries of each, with the kinds the tables give', () => {
+    expect(worker).toHaveLength(64);
+    expect(server).toHaveLength(64);
     expect(
       Object.keys(workerManifest).filter(
         (k) => typeof (workerManifest as Record<string, unknown>)[k] === 'string',
       ),
     ).toHaveLength(19);
-    expect(count(worker)).toEqual({async: 35, source: 24, sink: 1, duplex: 1});
-    expect(count(server)).toEqual({async: 24, source: 24, sync: 11, sink: 1, duplex: 1});
+    expect(count(worker)).toEqual({async: 35, source: 27, sink: 1, duplex: 1});
+    expect(count(server)).toEqual({async: 24, source: 27, sync: 11, sink: 1, duplex: 1});
   });
 
   it('give the server every entry of its table, in order', () => {
@@ -161,6 +164,9 @@ describe('manifests', () => {
       'invite',
       'block',
       'private',
+      'conversations',
+      'notifications',
+      'search',
     ]);
   });
 });

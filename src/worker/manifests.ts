@@ -91,6 +91,15 @@ export const serverManifest = {
     unbox: 'sync',
     read: 'source',
   },
+  conversations: {
+    list: 'source',
+  },
+  notifications: {
+    list: 'source',
+  },
+  search: {
+    query: 'source',
+  },
 } as const satisfies Manifest;
 
 type AsyncForSync<M> = {

@@ -1,9 +1,10 @@
 import {connect} from 'node:net';
-import {describe, expect, it} from 'vitest';
+import {describe, expect, it, vi} from 'vitest';
 import {WebSocket} from 'ws';
 import pull from 'pull-stream';
 import pushable from 'pull-pushable';
-import {listenForPage, socketChannel, type PageGate} from './page-socket.ts';
+import {listenForPage, PAGE_FRAME_BYTES, socketChannel, type PageGate} from './page-socket.ts';
+import {MERGED_FRAME_BYTES} from '../platform/merging-sink.ts';
 import {warmUpPageSocket, type WarmUp} from './page-socket-warm-up.ts';
 
 const gate: PageGate = {token: 'launch-token', origin: 'http://127.0.0.1:7700'};
@@ -74,6 +75,40 @@ describe("a worker's own page socket", () => {
     expect(messages.join('')).toBe(frames.join(''));
     expect(messages.length).toBeLessThan(frames.length);
     page.close();
+  });
+
+  it('takes a frame as big as a page joins, closes the socket on a bigger one and says why', async () => {
+    expect(PAGE_FRAME_BYTES).toBeGreaterThan(MERGED_FRAME_BYTES + 64 * 1024);
+    let taken: WebSocket | undefined;
+    const listener = await listenForPage(Promise.resolve(gate), (ws) => (taken = ws));
+    const page = new WebSocket(`ws://127.0.0.1:${listener.port}/worker?token=${gate.token}`, {
+      origin: gate.origin,
+    });
+    await new Promise((done) => page.on('open', done));
+    while (!taken) await new Promise((r) => setTimeout(r, 5));
+    const got: number[] = [];
+    pull(
+      socketChannel(taken).source,
+      pull.drain((b: Buffer) => void got.push(b.length)),
+    );
+    const said = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      page.send(Buffer.alloc(PAGE_FRAME_BYTES, 1));
+      while (got.length === 0) await new Promise((r) => setTimeout(r, 5));
+      expect(got).toEqual([PAGE_FRAME_BYTES]);
+      const closed = new Promise<number>((done) => page.once('close', (code) => done(code)));
+      // Sent whole: ws on the page's side does not split a message.
+      page.send(Buffer.alloc(50 * 1024 * 1024, 1));
+      expect(await closed).toBe(1009);
+      expect(said).toHaveBeenCalledWith(
+        expect.stringContaining(
+          `closed a worker socket: the page sent a frame over the limit of ${PAGE_FRAME_BYTES} bytes`,
+        ),
+      );
+      expect(got).toEqual([PAGE_FRAME_BYTES]);
+    } finally {
+      said.mockRestore();
+    }
   });
 
   it('warms its code up on a socket to itself and leaves nothing listening', async () => {

@@ -9,12 +9,17 @@ import type {Duplex} from 'pull-stream';
 import {WebSocketServer, type RawData, type WebSocket} from 'ws';
 import {admitted} from '../platform/token-gate.ts';
 import {batchedSend} from '../platform/batched-send.ts';
-import {mergingSink} from '../platform/merging-sink.ts';
+import {MERGED_FRAME_BYTES, mergingSink} from '../platform/merging-sink.ts';
 
 /** Who may take the socket: the page of this launch, as the device's own sockets check it. */
 export type PageGate = {token: string; origin: string};
 
-export const PAGE_SOCKET_PATH = '/worker';
+const PAGE_SOCKET_PATH = '/worker';
+
+// The page joins its packets into frames of MERGED_FRAME_BYTES and then some: the last packet
+// in, at most a signed message or a blob chunk (ADD_BLOB_CHUNK_BYTES), goes whole. A bigger
+// frame is no page of this app, and ws closes the socket (1009) before buffering it.
+export const PAGE_FRAME_BYTES = MERGED_FRAME_BYTES + 128 * 1024;
 
 const asBuffer = (data: RawData): Buffer =>
   Buffer.isBuffer(data)
@@ -31,7 +36,14 @@ export function socketChannel(ws: WebSocket): Duplex<Buffer, Buffer> {
   const incoming = pushable<Buffer>();
   ws.on('message', (data: RawData) => incoming.push(asBuffer(data)));
   ws.on('close', () => incoming.end());
-  ws.on('error', () => incoming.end());
+  ws.on('error', (err: Error & {code?: string}) => {
+    const why =
+      err.code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH'
+        ? `the page sent a frame over the limit of ${PAGE_FRAME_BYTES} bytes`
+        : err.message;
+    console.error(`tovra: closed a worker socket: ${why}`);
+    incoming.end();
+  });
   const send = batchedSend((bytes) => {
     if (ws.readyState === ws.OPEN) ws.send(bytes, {binary: true});
   });
@@ -67,7 +79,11 @@ export function listenForPage(
   gate: Promise<PageGate>,
   onSocket: (ws: WebSocket) => void,
 ): Promise<PageListener> {
-  const wss = new WebSocketServer({noServer: true, perMessageDeflate: false});
+  const wss = new WebSocketServer({
+    noServer: true,
+    perMessageDeflate: false,
+    maxPayload: PAGE_FRAME_BYTES,
+  });
   const http = createServer((_req, res) => res.writeHead(404).end());
   let taken = false;
   const close = () => {

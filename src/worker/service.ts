@@ -9,12 +9,12 @@ import type {Duplex} from 'pull-stream';
 import {loadOrCreate, ssbKeysPath, ssbPath, type KeyRecord} from '../ssb/key-file.ts';
 import {loadSsbConfig, type SsbConfig} from './config.ts';
 import {connectSbotThrough, type SbotClient} from './connect-sbot.ts';
-import {forwardPage, upstream, type Upstream} from './forwarder.ts';
+import {forwardPage, upstream, type Upstream} from './undecoded-calls.ts';
 import {workerManifest} from './manifests.ts';
-import {relayApi} from './relay.ts';
-import {sideDoor} from './side-door.ts';
+import {relayApi} from './decoded-calls.ts';
+import {sideDoor} from './muxrpc-bypass-codec.ts';
 
-export const RETRY_MS = 200;
+const RETRY_MS = 200;
 
 export type ServiceState = 'loading keys' | 'connecting' | 'serving' | 'failed';
 

@@ -1,9 +1,9 @@
 // The SSB layer alone in a page, as the app runs it: web file system and worker facility
 // over the device bridge. The Chromium test calls the functions put on `window`.
-import '../../src/web/polyfills.ts';
+import '../../src/web/page-patches.ts';
 import pull from 'pull-stream';
 import type {Source} from 'pull-stream';
-import {first} from '../../src/ssb/first.ts';
+import {first} from '../../src/ssb/first-provider.ts';
 import type {Msg} from '../../src/ssb/types.ts';
 import {collect, startSsbLayer} from './layer.ts';
 

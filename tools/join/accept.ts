@@ -32,7 +32,7 @@ function errorText(err: unknown): {message: string; text: string} {
 const deepestCause = (text: string) =>
   [...text.matchAll(/^\s*Error: (.*)$/gm)].map((m) => m[1]).pop();
 
-export function acceptError(err: unknown, invite: PubInvite): JoinError {
+function acceptError(err: unknown, invite: PubInvite): JoinError {
   const {message, text} = errorText(err);
   const at = `the pub ${invite.pubId} at ${invite.remote.split('~')[0]}`;
   if (/ECONNREFUSED|ENOTFOUND|EHOSTUNREACH|ETIMEDOUT|ECONNRESET/.test(text)) {

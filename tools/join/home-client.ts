@@ -3,11 +3,11 @@
 import ssbClient from 'ssb-client';
 import caps from 'ssb-caps';
 import type {KeyRecord} from '../../src/ssb/key-file.ts';
-import {withoutSocketFolders} from '../ssb-client-folders.ts';
+import {withoutSocketFolders} from '../process-patches.ts';
 
 type Done<T> = (err: Error | null, value?: T) => void;
 
-export type ContactContent = {type: 'contact'; contact: string; following: boolean};
+type ContactContent = {type: 'contact'; contact: string; following: boolean};
 
 export type HomeClient = {
   id: string;

@@ -3,7 +3,7 @@
 // join alone, on free loopback ports.
 import {BadKeyFileError, loadOrCreateKeys, ssbKeysPath, ssbPath} from '../../src/ssb/key-file.ts';
 import {installNodeFileSystem} from '../../src/platform/fs.node.ts';
-import {startSsbServer} from '../../device/ssb-server.ts';
+import {startSsbServer} from '../../device/server/ssb-server.ts';
 import {HomeInUseError, lockHome} from '../../device/home-lock.ts';
 import {closeHome, connectHome, NoServerError, type HomeClient} from './home-client.ts';
 import {homeServerRunning} from './databases-locked.ts';

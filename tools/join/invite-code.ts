@@ -2,6 +2,7 @@
 // `net:host:port~shs:key:seed` (multiserver). Read here only to name the pub
 // and to refuse what is no invite before anything touches the home.
 import ref from 'ssb-ref';
+import {inviteSeedProblem} from '../../device/server/mends/invite-accept-guard.ts';
 
 export type PubInvite = {
   /** The code as given, without quotes or surrounding blanks. */
@@ -19,6 +20,10 @@ export function readInvite(text: string): PubInvite {
   if (!ref.isInvite(code)) {
     throw new InviteError(`not an invite code: ${JSON.stringify(shorten(code))}`);
   }
+  // A pub's address passes isInvite too, and the server cannot accept it.
+  const problem = inviteSeedProblem(code);
+  if (problem)
+    throw new InviteError(`not an invite code: ${JSON.stringify(shorten(code))}: ${problem}`);
   const parsed = ref.parseInvite(code);
   if (!parsed || !ref.isFeedId(parsed.key)) {
     throw new InviteError(`the invite names no pub key: ${JSON.stringify(shorten(code))}`);

@@ -1,7 +1,7 @@
 import {homedir} from 'node:os';
 import {join} from 'node:path';
 import {describe, expect, it} from 'vitest';
-import {UsageError} from '../../device/cli.ts';
+import {UsageError} from '../../device/command-line.ts';
 import {parseJoinOptions} from './options.ts';
 
 // Seeds end in '=': an invite is no --flag=value.

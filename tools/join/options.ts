@@ -1,7 +1,15 @@
 // `npm run join -- [--home DIR] [--ssb-port SSBPORT] [--verbose] INVITE`: the
 // device's --home and --ssb-port, with the device's defaults.
-import {resolve} from 'node:path';
-import {defaultHome, UsageError} from '../../device/cli.ts';
+import {
+  DEFAULT_PORTS,
+  helpOf,
+  homeOf,
+  parseCommandLine,
+  sharedOptions,
+  usageOf,
+  UsageError,
+  type Command,
+} from '../../device/command-line.ts';
 
 export type JoinOptions = {
   home: string;
@@ -11,46 +19,40 @@ export type JoinOptions = {
   verbose: boolean;
 };
 
-export const USAGE = 'usage: npm run join -- [--home DIR] [--ssb-port SSBPORT] [--verbose] INVITE';
+const options = {
+  home: sharedOptions.home,
+  'ssb-port': sharedOptions['ssb-port'],
+  verbose: {type: 'flag', help: "let the SSB server's own log lines through"},
+  help: sharedOptions.help,
+} as const;
 
-function parsePort(text: string | undefined): number {
-  if (text === undefined || !/^\d+$/.test(text) || Number(text) < 1 || Number(text) > 65535) {
-    throw new UsageError(
-      `--ssb-port needs a port number from 1 to 65535, got ${text ?? 'nothing'}`,
-    );
-  }
-  return Number(text);
-}
+const command: Command<typeof options> = {
+  run: 'npm run join --',
+  operands: 'INVITE',
+  about:
+    "Accepts a pub's invite (host:port:@key.ed25519~seed or net:host:port~shs:key:seed) with " +
+    "the home's SSB server, the running device's or one started for the join: the pub follows " +
+    'you and you follow the pub. INVITE - reads it from stdin.',
+  options,
+};
 
+export const USAGE = usageOf(command);
+export const HELP = helpOf(command);
+
+/** Undefined for --help: the caller shows HELP. */
 export function parseJoinOptions(
   argv: readonly string[],
   env: NodeJS.ProcessEnv = process.env,
-): JoinOptions {
-  let home = defaultHome(env);
-  let ssbPort = 8008;
-  let verbose = false;
-  const invites: string[] = [];
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    const eq = arg.indexOf('=');
-    const flag = arg.startsWith('--') && eq > 0 ? arg.slice(0, eq) : arg;
-    const value = () => (eq > 0 && flag !== arg ? arg.slice(eq + 1) : argv[++i]);
-    if (flag === '--home') {
-      const dir = value();
-      if (!dir) throw new UsageError('--home needs a directory');
-      home = dir;
-    } else if (flag === '--ssb-port') {
-      ssbPort = parsePort(value());
-    } else if (arg === '--verbose') {
-      verbose = true;
-    } else if (arg.startsWith('--')) {
-      throw new UsageError(`unknown option ${arg}`);
-    } else {
-      invites.push(arg);
-    }
+): JoinOptions | undefined {
+  const {values, operands, help} = parseCommandLine(command, argv);
+  if (help) return undefined;
+  if (operands.length !== 1) {
+    throw new UsageError(operands.length ? 'give one invite only' : 'no invite given');
   }
-  if (invites.length !== 1) {
-    throw new UsageError(invites.length ? 'give one invite only' : 'no invite given');
-  }
-  return {home: resolve(home), ssbPort, invite: invites[0], verbose};
+  return {
+    home: homeOf(values.home, env),
+    ssbPort: values['ssb-port'] ?? DEFAULT_PORTS.ssbPort,
+    invite: operands[0],
+    verbose: values.verbose === true,
+  };
 }

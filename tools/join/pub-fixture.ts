@@ -31,10 +31,19 @@ type Cb<T> = (err: Error | null, value?: T) => void;
 const call = <T>(fn: (cb: Cb<T>) => void) =>
   new Promise<T>((done, fail) => fn((err, value) => (err ? fail(err) : done(value as T))));
 
-export async function startTestPub(): Promise<TestPub> {
-  const dir = await mkdtemp(join(tmpdir(), 'tovra-pub-'));
-  const keys = ssbKeys.generate() as KeyRecord;
-  const port = await freeLoopbackPort();
+/** Given a directory, keys and port, the pub starts again where a closed one left off. */
+export type PubPlace = {dir: string; keys: KeyRecord; port: number};
+
+export async function pubPlace(): Promise<PubPlace> {
+  return {
+    dir: await mkdtemp(join(tmpdir(), 'tovra-pub-')),
+    keys: ssbKeys.generate() as KeyRecord,
+    port: await freeLoopbackPort(),
+  };
+}
+
+export async function startTestPub(place?: PubPlace): Promise<TestPub> {
+  const {dir, keys, port} = place ?? (await pubPlace());
   const host = '127.0.0.1';
   const api = ssbServer
     .createSsbServer()
@@ -77,7 +86,7 @@ export async function startTestPub(): Promise<TestPub> {
         await new Promise<void>((done) =>
           (api.close as (force: boolean, cb: () => void) => void)(true, () => done()),
         );
-        await rm(dir, {recursive: true, force: true});
+        if (!place) await rm(dir, {recursive: true, force: true});
       })()),
   };
 }

@@ -9,7 +9,7 @@ import {FIRST_NAMES, NICKNAMES, SURNAMES} from './words.ts';
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
-export type ProfilePlan = {
+type ProfilePlan = {
   /** The name the author gives themselves first, if any. */
   name?: string;
   /** A later name that replaces the first. */

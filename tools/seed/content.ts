@@ -5,7 +5,7 @@ import {seededBox} from './private-box.ts';
 import {longPost, markdownPost, rawHtmlPost, sentence} from './text.ts';
 import {UNKNOWN_TYPES, WORDS} from './words.ts';
 
-export type Mention = {link: string; name?: string; type?: string; size?: number};
+type Mention = {link: string; name?: string; type?: string; size?: number};
 export type BlobRef = {id: string; size: number; name: string};
 
 export function post(

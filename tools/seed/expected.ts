@@ -83,7 +83,7 @@ export function aboutPairs(
 }
 
 /** A non-empty string, or the link of a link record that is not removed. */
-export function effective(value: unknown): string | undefined {
+function effective(value: unknown): string | undefined {
   if (typeof value === 'string') return value === '' ? undefined : value;
   if (value && typeof value === 'object') {
     const {link, remove} = value as {link?: unknown; remove?: unknown};

@@ -5,7 +5,8 @@ import {mkdtemp, rm, stat} from 'node:fs/promises';
 import {tmpdir} from 'node:os';
 import {join, resolve} from 'node:path';
 import {afterAll, describe, expect, it} from 'vitest';
-import {parseSeedOptions, UsageError} from './cli.ts';
+import {UsageError} from '../../device/command-line.ts';
+import {parseSeedOptions} from './cli.ts';
 import type {SeedSummary} from './types.ts';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -73,6 +74,7 @@ describe('npm run seed', () => {
     expect(run.code).toBe(0);
     expect(run.stdout).toMatch(/--messages N/);
     expect(run.stdout).toMatch(/running device/);
+    expect(run.stdout).toContain('(env TOVRA_HOME, default ~/.local/share/tovra)');
   });
 
   it('ends with a usage error and touches nothing on a bad option', async () => {
@@ -93,6 +95,8 @@ describe('npm run seed', () => {
     expect(summary.counts.messages).toBe(300);
     expect(summary.authors).toHaveLength(5);
     expect(run.stderr).toMatch(/^seed: 100% 300\/300 messages$/m);
+    // The server's notice of its own old API says nothing to the user.
+    expect(run.stderr).not.toContain('legacy api used');
     // No bar drawing where there is no terminal.
     expect(run.stderr).not.toMatch(/\r/);
   });

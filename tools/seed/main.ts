@@ -1,6 +1,8 @@
 // `npm run seed`: the command around seedWorld.
 import {resolve} from 'node:path';
-import {HELP, parseSeedOptions, UsageError} from './cli.ts';
+import {UsageError} from '../../device/command-line.ts';
+import {installToolPatches} from '../process-patches.ts';
+import {HELP, parseSeedOptions} from './cli.ts';
 import {progressOn} from './progress.ts';
 import {seedWorld} from './seed-world.ts';
 import type {SeedSummary} from './types.ts';
@@ -30,7 +32,7 @@ async function main(argv: string[]): Promise<number> {
     return 2;
   }
   if (options.help) {
-    console.log(HELP);
+    process.stdout.write(HELP);
     return 0;
   }
   const home = resolve(options.home);
@@ -45,6 +47,7 @@ async function main(argv: string[]): Promise<number> {
   }
 }
 
+installToolPatches();
 main(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (err: unknown) => {

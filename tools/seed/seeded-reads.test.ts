@@ -12,7 +12,7 @@ import {setWorkerFacility} from '../../src/platform/worker-facility.ts';
 import {createNodeWorkerFacility} from '../../src/platform/worker-facility.node.ts';
 import {setDeviceConfig} from '../../src/platform/device-config.ts';
 import {ssbDriver, type SsbSinkItem} from '../../src/ssb/driver.ts';
-import {first} from '../../src/ssb/first.ts';
+import {first} from '../../src/ssb/first-provider.ts';
 import {TRANSPARENT_GIF, type SyncedObs} from '../../src/ssb/modules/about.ts';
 import {shortFeedId} from '../../src/ssb/short-feed-id.ts';
 import {isShown} from '../../src/ssb/decorate.ts';

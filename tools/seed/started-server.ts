@@ -1,7 +1,7 @@
 // With the device stopped: the device's own server module on the home, on
 // free loopback ports, closed when seeding ends.
 import type {KeyRecord} from '../../src/ssb/key-file.ts';
-import {startSsbServer} from '../../device/ssb-server.ts';
+import {startSsbServer} from '../../device/server/ssb-server.ts';
 import {targetFrom, type SeedTarget, type ServerCalls} from './target.ts';
 
 export async function startedServerTarget(keys: KeyRecord, ssbDir: string): Promise<SeedTarget> {

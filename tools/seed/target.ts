@@ -3,7 +3,7 @@
 import pull from 'pull-stream';
 import type {MsgValue} from './types.ts';
 
-export type Latest = {key: string; sequence: number; timestamp: number};
+type Latest = {key: string; sequence: number; timestamp: number};
 
 export type SeedTarget = {
   mode: 'started-server' | 'running-device';

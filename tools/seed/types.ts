@@ -2,7 +2,7 @@
 // tests and benchmarks to expect.
 import type {KeyRecord} from '../../src/ssb/key-file.ts';
 
-export type Clock = 'true' | 'ahead' | 'behind';
+type Clock = 'true' | 'ahead' | 'behind';
 
 export type MessageKind =
   'about' | 'post' | 'vote' | 'contact' | 'private' | 'unknown' | 'malformed';

@@ -11,7 +11,7 @@ import {patternPng} from './png.ts';
 import {createRng, type Rng} from './prng.ts';
 import type {Blob, MessageKind, PlannedMessage, MsgValue} from './types.ts';
 
-export type OwnFeed = {
+type OwnFeed = {
   keys: KeyRecord;
   latest: {key: string; sequence: number; timestamp: number} | null;
 };

@@ -10,10 +10,12 @@ export function ssbDriver(sink$: Stream<SsbSinkItem>): AppSsbSource {
     selfFeedId$: Stream.never(),
     publicFeed$: Stream.never(),
     localSyncPeers$: Stream.never(),
+    joinPub$: Stream.never(),
     profileFeed$: () => Stream.never(),
     profileAbout$: () => Stream.never(),
     thread$: () => Stream.never(),
     publishFailure$: Stream.never(),
+    published$: Stream.never(),
   };
 }
 

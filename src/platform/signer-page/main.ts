@@ -1,6 +1,6 @@
 // The page's signers alone in a page, for the Chromium test: WebCrypto's Ed25519 next to the
 // JS library, and the own feed's message as the feed writer makes it.
-import '../../web/polyfills.ts';
+import '../../web/page-patches.ts';
 import {Buffer} from 'buffer';
 import * as js from '../chloride.web.ts';
 import {secretKeyBytes, webCryptoSigner} from '../webcrypto-signer.ts';

@@ -1,10 +1,10 @@
 import type {Stream} from 'xstream';
 import type {NavCommand} from '../../app/types.ts';
-import {profileNavigatorStyle} from '../profile/navigator-style.ts';
+import {profileNavigatorStyle} from '../../app/navigator-styles.ts';
 import type {CentralActions} from './intent.ts';
 
 // No passProps: the root model then shows the own profile.
-export const pushSelfProfile: NavCommand = {
+const pushSelfProfile: NavCommand = {
   type: 'push',
   screen: 'tovra.Profile',
   navigatorStyle: profileNavigatorStyle,

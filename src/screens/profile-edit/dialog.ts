@@ -2,7 +2,7 @@ import type {Stream} from 'xstream';
 import type {DialogRequest} from '../../app/types.ts';
 import {DISCARD_CATEGORY, type EditActions} from './intent.ts';
 
-export const discardDialog: DialogRequest = {
+const discardDialog: DialogRequest = {
   title: 'Edit profile',
   category: DISCARD_CATEGORY,
   content: 'Discard changes?',

@@ -31,5 +31,3 @@ export function profileEdit(
     dialog: dialog(actions),
   };
 }
-
-export {editNavigatorStyle} from './navigator-style.ts';

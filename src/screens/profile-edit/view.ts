@@ -4,8 +4,8 @@ import {h} from '../../app/h.ts';
 import type {EditState} from '../../app/state.ts';
 import type {ScreenItem, VNode} from '../../app/types.ts';
 import {Dimensions, Palette, Typography} from '../../views/index.ts';
-import {Button} from '../profile/components/Button.tsx';
-import {COVER_HEIGHT, PICTURE_SIZE} from '../profile/view.ts';
+import {Button} from '../../views/buttons/Button.tsx';
+import {profileHeaderStyles as header} from '../../views/profile-header.ts';
 import {GrowingTextInput} from '../../views/compose/GrowingTextInput.tsx';
 import {startingDescription, startingName} from './starting-texts.ts';
 
@@ -24,13 +24,13 @@ function editView(state: EditState): VNode {
   const description = startingDescription(about);
   const image = typeof about.imageUrl === 'string' && about.imageUrl ? about.imageUrl : undefined;
   return h(View, {style: styles.screen}, [
-    h(View, {style: styles.cover}),
+    h(View, {style: header.cover}),
     h(
       View,
-      {style: styles.picture},
-      image ? [h(Image, {style: styles.pictureImage, source: {uri: image}})] : [],
+      {style: header.picture},
+      image ? [h(Image, {style: header.pictureImage, source: {uri: image}})] : [],
     ),
-    h(View, {style: styles.save}, [
+    h(View, {style: header.button}, [
       h(Button, {
         selector: 'save',
         text: 'SAVE',
@@ -39,7 +39,7 @@ function editView(state: EditState): VNode {
         accessibilityLabel: 'Save Profile Button',
       }),
     ]),
-    h(View, {style: styles.fields, key: JSON.stringify([about.id, name, description])}, [
+    h(View, {style: header.belowPicture, key: JSON.stringify([about.id, name, description])}, [
       h(Text, {style: styles.label}, 'Name'),
       h(TextInput, {
         selector: 'name',
@@ -73,30 +73,6 @@ export function view(state$: Stream<EditState>): Stream<ScreenItem> {
 
 const styles = StyleSheet.create({
   screen: {flex: 1, backgroundColor: Palette.brand.textBackground},
-  cover: {height: COVER_HEIGHT, backgroundColor: Palette.brand.background},
-  picture: {
-    position: 'absolute',
-    top: 0,
-    left: Dimensions.horizontalSpaceBig,
-    width: PICTURE_SIZE,
-    height: PICTURE_SIZE,
-    borderRadius: 3,
-    backgroundColor: Palette.indigo1,
-    zIndex: 2,
-  },
-  pictureImage: {width: PICTURE_SIZE, height: PICTURE_SIZE, borderRadius: 3},
-  save: {
-    position: 'absolute',
-    top: COVER_HEIGHT + Dimensions.verticalSpaceSmall,
-    right: Dimensions.horizontalSpaceBig,
-    zIndex: 3,
-    elevation: 3,
-  },
-  fields: {
-    paddingTop: PICTURE_SIZE - COVER_HEIGHT + Dimensions.verticalSpaceNormal,
-    paddingLeft: Dimensions.horizontalSpaceBig,
-    paddingRight: Dimensions.horizontalSpaceBig,
-  },
   label: {fontSize: Typography.fontSizeSmall, color: Palette.brand.textWeak},
   input: {
     fontSize: Typography.fontSizeNormal,

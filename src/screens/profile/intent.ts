@@ -1,7 +1,7 @@
 import type {Stream} from 'xstream';
 import type {ScreensSource} from '../../app/screens-source.ts';
 import type {VisibilityEvent} from '../../platform/navigation.ts';
-import {feedIntent, type FeedActions} from '../public-tab/intent.ts';
+import {feedIntent, type FeedActions} from '../../views/feed/feed-intent.ts';
 
 export type ProfileActions = FeedActions & {
   follow$: Stream<boolean>;

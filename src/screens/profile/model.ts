@@ -5,10 +5,11 @@ import type {Reducer} from '../../app/types.ts';
 import type {AppSsbSource} from '../../app/sources.ts';
 import type {SourceGetter} from '../../ssb/types.ts';
 import type {ProfileActions} from './intent.ts';
-import {failuresOf} from '../public-tab/post-box.ts';
+import {failuresOf, publishedIn, withNewest} from '../../views/feed/post-box.ts';
+import type {Msg} from '../../views/msg.ts';
 
 export type ProfileSsb = Pick<AppSsbSource, 'profileFeed$' | 'profileAbout$'> &
-  Partial<Pick<AppSsbSource, 'publishFailure$'>>;
+  Partial<Pick<AppSsbSource, 'publishFailure$' | 'published$'>>;
 
 const NO_STATE = 'Profile/model reducer expects existing state';
 
@@ -19,10 +20,16 @@ export const aboutReducer = (about: About): Reducer<ProfileState> =>
   };
 
 // A post written in the own profile's box that was not stored goes back to that box.
-export const giveBackPost = (publishFailure: PublishFailure): Reducer<ProfileState> =>
+const giveBackPost = (failure: PublishFailure): Reducer<ProfileState> =>
   function giveBackPost(prev) {
     if (!prev) throw new Error(NO_STATE);
-    return {...prev, publishFailure};
+    return {...prev, publishFailures: withNewest(prev.publishFailures, failure)};
+  };
+
+const showOwnPost = (post: Msg): Reducer<ProfileState> =>
+  function showOwnPost(prev) {
+    if (!prev) throw new Error(NO_STATE);
+    return {...prev, ownPosts: withNewest(prev.ownPosts, post)};
   };
 
 // The editor starts from the about values of the moment it opens: whatever
@@ -66,5 +73,6 @@ export function model(
     .map(feedReducer);
   const gone$ = actions.disappear$.mapTo(feedReducer(null));
   const failed$ = failuresOf('profile', ssb.publishFailure$).map(giveBackPost);
-  return Stream.merge(about$, feed$, gone$, failed$, actions.edit$.mapTo(openEditor));
+  const stored$ = publishedIn('profile', ssb.published$).map(showOwnPost);
+  return Stream.merge(about$, feed$, gone$, failed$, stored$, actions.edit$.mapTo(openEditor));
 }

@@ -1,10 +1,10 @@
 import {Stream} from 'xstream';
 import {pushThread} from '../../app/thread-push.ts';
 import type {NavCommand} from '../../app/types.ts';
-import {editNavigatorStyle} from '../profile-edit/navigator-style.ts';
+import {editNavigatorStyle} from '../../app/navigator-styles.ts';
 import type {ProfileActions} from './intent.ts';
 
-export const pushEdit: NavCommand = {
+const pushEdit: NavCommand = {
   type: 'push',
   screen: 'tovra.Profile.Edit',
   title: 'Edit profile',

@@ -2,7 +2,7 @@ import {Stream} from 'xstream';
 import {sampleCombine} from '../../app/xstream-extra.ts';
 import type {ProfileState} from '../../app/state.ts';
 import type {SsbSinkItem} from '../../ssb/driver.ts';
-import {ssb as feedContents} from '../public-tab/ssb.ts';
+import {feedSsb} from '../../views/feed/feed-ssb.ts';
 import type {ProfileActions} from './intent.ts';
 
 export function ssb(actions: ProfileActions, state$: Stream<ProfileState>): Stream<SsbSinkItem> {
@@ -13,5 +13,5 @@ export function ssb(actions: ProfileActions, state$: Stream<ProfileState>): Stre
       following,
       contact: state.displayFeedId,
     }));
-  return Stream.merge(feedContents(actions, 'profile'), contact$);
+  return Stream.merge(feedSsb(actions, 'profile'), contact$);
 }

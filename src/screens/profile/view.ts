@@ -12,14 +12,13 @@ import {
   Typography,
 } from '../../views/index.ts';
 import {MiddleEllipsisText} from '../../views/MiddleEllipsisText.tsx';
-import {Button} from './components/Button.tsx';
-import {ToggleButton} from './components/ToggleButton.tsx';
+import {PICTURE_SIZE, profileHeaderStyles as header} from '../../views/profile-header.ts';
+import {Button} from '../../views/buttons/Button.tsx';
+import {ToggleButton} from '../../views/buttons/ToggleButton.tsx';
 
-export const COVER_HEIGHT = 40;
-export const PICTURE_SIZE = 80;
 const NAME_WIDTH = 220;
 
-export const isSelf = (state: ProfileState): boolean => state.displayFeedId === state.selfFeedId;
+const isSelf = (state: ProfileState): boolean => state.displayFeedId === state.selfFeedId;
 
 function actionButton(state: ProfileState): VNode {
   if (isSelf(state)) {
@@ -44,7 +43,7 @@ function profileView(state: ProfileState): VNode {
   const self = isSelf(state);
   const {about} = state;
   return h(View, {style: styles.screen}, [
-    h(View, {style: styles.cover}, [
+    h(View, {style: header.cover}, [
       h(MiddleEllipsisText, {
         text: about.name ?? '',
         width: NAME_WIDTH,
@@ -54,13 +53,17 @@ function profileView(state: ProfileState): VNode {
         accessibilityLabel: 'Profile Name',
       }),
     ]),
-    h(View, {style: styles.picture}, [
-      h(Image, {style: styles.pictureImage, source: imageSource(about.imageUrl)}),
+    h(View, {style: header.picture}, [
+      h(Image, {style: header.pictureImage, source: imageSource(about.imageUrl)}),
     ]),
-    h(View, {style: styles.button}, [actionButton(state)]),
+    h(View, {style: header.button}, [actionButton(state)]),
     h(
       View,
-      {style: styles.description, accessible: true, accessibilityLabel: 'Profile Description'},
+      {
+        style: [header.belowPicture, styles.description],
+        accessible: true,
+        accessibilityLabel: 'Profile Description',
+      },
       [h(Markdown, {styles: markdownStyles}, about.description ?? '')],
     ),
     h(Feed, {
@@ -68,7 +71,9 @@ function profileView(state: ProfileState): VNode {
       getReadable: state.getFeedReadable ?? undefined,
       selfFeedId: state.selfFeedId,
       showPublishHeader: self,
-      publishFailure: self ? state.publishFailure : undefined,
+      showArrivals: true,
+      publishFailures: self ? state.publishFailures : undefined,
+      ownPosts: self ? state.ownPosts : undefined,
       style: self ? styles.feedSelf : styles.feedOther,
     }),
   ]);
@@ -78,11 +83,8 @@ export function view(state$: Stream<ProfileState>): Stream<ScreenItem> {
   return state$.map((state): ScreenItem => ({screen: 'tovra.Profile', vdom: profileView(state)}));
 }
 
-const aboveAll = {zIndex: 3, elevation: 3};
-
 const styles = StyleSheet.create({
   screen: {flex: 1, backgroundColor: Palette.brand.voidBackground},
-  cover: {height: COVER_HEIGHT, backgroundColor: Palette.brand.background},
   nameBox: {
     position: 'absolute',
     top: Dimensions.verticalSpaceSmall,
@@ -95,29 +97,8 @@ const styles = StyleSheet.create({
     fontSize: Typography.fontSizeBig,
     fontFamily: Typography.fontFamilyReadableText,
   },
-  picture: {
-    position: 'absolute',
-    top: 0,
-    left: Dimensions.horizontalSpaceBig,
-    width: PICTURE_SIZE,
-    height: PICTURE_SIZE,
-    borderRadius: 3,
-    backgroundColor: Palette.indigo1,
-    zIndex: 2,
-    elevation: 2,
-  },
-  pictureImage: {width: PICTURE_SIZE, height: PICTURE_SIZE, borderRadius: 3},
-  button: {
-    position: 'absolute',
-    top: COVER_HEIGHT + Dimensions.verticalSpaceSmall,
-    right: Dimensions.horizontalSpaceBig,
-    ...aboveAll,
-  },
   description: {
     backgroundColor: Palette.brand.textBackground,
-    paddingTop: PICTURE_SIZE - COVER_HEIGHT + Dimensions.verticalSpaceNormal,
-    paddingLeft: Dimensions.horizontalSpaceBig,
-    paddingRight: Dimensions.horizontalSpaceBig,
     paddingBottom: Dimensions.verticalSpaceNormal,
   },
   feedSelf: {

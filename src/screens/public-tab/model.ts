@@ -3,17 +3,15 @@ import type {AppSsbSource} from '../../app/sources.ts';
 import type {PublicTabState} from '../../app/state.ts';
 import type {Reducer} from '../../app/types.ts';
 import {askAhead} from '../../views/feed/read-ahead.ts';
-import {failuresOf} from './post-box.ts';
+import {failuresOf, publishedIn, withNewest} from '../../views/feed/post-box.ts';
 
 export type PublicTabSsb = Pick<AppSsbSource, 'publicFeed$'> &
-  Partial<Pick<AppSsbSource, 'publishFailure$'>>;
+  Partial<Pick<AppSsbSource, 'publishFailure$' | 'published$' | 'joinPub$'>>;
 
 const expectState = (prev?: PublicTabState): PublicTabState => {
   if (!prev) throw new Error('Central/PublicTab/model reducer expects existing state');
   return prev;
 };
-
-export {failedPost} from './post-box.ts';
 
 export function model(ssb: PublicTabSsb): Stream<Reducer<PublicTabState>> {
   // The first page is asked now: the list that draws this getter takes the read over.
@@ -24,10 +22,24 @@ export function model(ssb: PublicTabSsb): Stream<Reducer<PublicTabState>> {
     };
   });
   const giveBackPost$ = failuresOf('public', ssb.publishFailure$).map(
-    (publishFailure): Reducer<PublicTabState> =>
+    (failure): Reducer<PublicTabState> =>
       function giveBackPost(prev?: PublicTabState): PublicTabState {
-        return {...expectState(prev), publishFailure};
+        const state = expectState(prev);
+        return {...state, publishFailures: withNewest(state.publishFailures, failure)};
       },
   );
-  return Stream.merge(storePublicFeed$, giveBackPost$);
+  const showOwnPost$ = publishedIn('public', ssb.published$).map(
+    (post): Reducer<PublicTabState> =>
+      function showOwnPost(prev?: PublicTabState): PublicTabState {
+        const state = expectState(prev);
+        return {...state, ownPosts: withNewest(state.ownPosts, post)};
+      },
+  );
+  const storeJoinPub$ = (ssb.joinPub$ ?? Stream.never()).map(
+    (joinPub): Reducer<PublicTabState> =>
+      function storeJoinPub(prev?: PublicTabState): PublicTabState {
+        return {...expectState(prev), joinPub};
+      },
+  );
+  return Stream.merge(storePublicFeed$, giveBackPost$, showOwnPost$, storeJoinPub$);
 }

@@ -1,7 +1,7 @@
 import {Stream} from 'xstream';
 import {pushThread} from '../../app/thread-push.ts';
 import type {NavCommand} from '../../app/types.ts';
-import {profileNavigatorStyle} from '../profile/navigator-style.ts';
+import {profileNavigatorStyle} from '../../app/navigator-styles.ts';
 import type {PublicTabActions} from './intent.ts';
 
 export function navigation(actions: PublicTabActions): Stream<NavCommand> {

@@ -5,13 +5,14 @@ import type {ReactElement} from 'react';
 import {afterEach, describe, expect, it} from 'vitest';
 import {Stream} from 'xstream';
 import type {PublicTabState} from '../../app/state.ts';
-import type {PublishFailure as SsbPublishFailure} from '../../ssb/source.ts';
+import type {Published, PublishFailure as SsbPublishFailure} from '../../ssb/source.ts';
+import type {Content} from '../../ssb/types.ts';
 import type {SourceGetter} from '../../ssb/types.ts';
 import {alice, bob, decoration, msgId, record} from '../../views/testing/records.ts';
 import {runComponent, visibilitySource} from '../testing.ts';
 import {publicTab} from './index.ts';
 import {model} from './model.ts';
-import {postContent, voteContent} from './ssb.ts';
+import {postContent, voteContent} from '../../views/feed/feed-ssb.ts';
 
 const post = (text: string, c: string, author = bob) =>
   record(
@@ -30,9 +31,10 @@ afterEach(() => {
 async function startTab(initial: PublicTabState = {selfFeedId: alice, getFeedReadable: null}) {
   const publicFeed$ = Stream.create<SourceGetter>();
   const publishFailure$ = Stream.create<SsbPublishFailure>();
+  const published$ = Stream.create<Published>();
   const run = runComponent(
     publicTab as never,
-    {screen: visibilitySource().screen, ssb: {publicFeed$, publishFailure$}},
+    {screen: visibilitySource().screen, ssb: {publicFeed$, publishFailure$, published$}},
     initial,
   );
   stop = run.stop;
@@ -44,7 +46,7 @@ async function startTab(initial: PublicTabState = {selfFeedId: alice, getFeedRea
     await act(nextTask);
     view.rerender(latestView());
   };
-  return {seen: run.seen, publicFeed$, publishFailure$, redraw};
+  return {seen: run.seen, publicFeed$, publishFailure$, published$, redraw};
 }
 
 const getterOf =
@@ -126,6 +128,55 @@ describe('Public tab', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it('shows the own post it published, by the answer, and no other published record', async () => {
+    const tab = await startTab();
+    act(() => tab.publicFeed$.shamefullySendNext(getterOf(post('older', '1'))));
+    await tab.redraw();
+    const input = screen.getByLabelText('Feed Text Input') as HTMLInputElement;
+    fireEvent.change(input, {target: {value: 'mine'}});
+    fireEvent.keyDown(input, {key: 'Enter', ctrlKey: true});
+    await tab.redraw();
+    const sent = tab.seen.ssb as Content[];
+    const answer = (content: Content, text: string, c: string) =>
+      act(() =>
+        tab.published$.shamefullySendNext({
+          content,
+          msg: post(text, c, alice) as unknown as Published['msg'],
+        }),
+      );
+    // A vote, and a post of some other box, are stored at the same moment.
+    answer(voteContent({msgKey: msgId('1'), like: true}), 'a vote', '2');
+    answer(postContent('mine'), 'untagged', '3');
+    answer(sent[0], 'mine', '4');
+    await tab.redraw();
+    expect(screen.getAllByText(/^(older|mine|a vote|untagged)$/).map((e) => e.textContent)).toEqual(
+      ['mine', 'older'],
+    );
+    expect(screen.queryByTestId('placeholder-message')).toBeNull();
+  });
+
+  it('gives back every post that failed at once, in the order they were written', async () => {
+    const tab = await startTab();
+    act(() => tab.publicFeed$.shamefullySendNext(getterOf()));
+    await tab.redraw();
+    const input = screen.getByLabelText('Feed Text Input') as HTMLInputElement;
+    for (const text of ['a', 'b', 'c']) {
+      fireEvent.change(input, {target: {value: text}});
+      fireEvent.keyDown(input, {key: 'Enter', ctrlKey: true});
+    }
+    await tab.redraw();
+    const reason = 'the device is gone';
+    act(() => {
+      for (const content of tab.seen.ssb as Content[])
+        tab.publishFailure$.shamefullySendNext({content, reason});
+    });
+    await tab.redraw();
+    expect(input.value).toBe('a b c');
+    expect(screen.getByRole('alert').textContent).toMatch(
+      /^3 posts not published: the device is gone/,
+    );
+  });
+
   it('keeps what was typed since, after the text given back', async () => {
     const tab = await startTab();
     const input = screen.getByLabelText('Feed Text Input') as HTMLInputElement;
@@ -152,7 +203,7 @@ describe('Public tab', () => {
     await tab.redraw();
     expect(input.value).toBe('typing');
     expect(screen.queryByRole('alert')).toBeNull();
-    expect((tab.seen.state as PublicTabState[]).at(-1)?.publishFailure).toBeUndefined();
+    expect((tab.seen.state as PublicTabState[]).at(-1)?.publishFailures).toBeUndefined();
   });
 
   it('turns a like press into a vote for the pressed message', async () => {

@@ -12,7 +12,10 @@ export function view(state$: Stream<PublicTabState>): Stream<VNode> {
       getReadable: state.getFeedReadable ?? undefined,
       selfFeedId: state.selfFeedId,
       showPublishHeader: true,
-      publishFailure: state.publishFailure,
+      showArrivals: true,
+      joinPub: state.joinPub,
+      publishFailures: state.publishFailures,
+      ownPosts: state.ownPosts,
     }),
   );
 }

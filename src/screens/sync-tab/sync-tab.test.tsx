@@ -70,6 +70,40 @@ describe('Sync tab', () => {
   });
 
   it.each([
+    {
+      why: 'what a connected peer sent and that it still sends',
+      peer: {state: 'connected', received: 1204, sending: true},
+      want: '1204 messages received, still sending',
+    },
+    {
+      why: 'a peer that has sent all it had',
+      peer: {state: 'connected', received: 1, sending: false},
+      want: '1 message received, nothing more for now',
+    },
+    {
+      why: 'a pub that is down, with when it is tried next',
+      peer: {reconnecting: true, reconnectIn: 3200},
+      want: 'reconnecting, next try in 4 s',
+    },
+    {
+      why: 'a pub being dialled now',
+      peer: {reconnecting: true, reconnectIn: 0, state: 'connecting'},
+      want: 'reconnecting, trying now',
+    },
+  ])('tells $why', ({peer, want}) => {
+    const tab = startTab();
+    tab.send([{key: peerId('p'), host: '127.0.0.1', port: 8008, name: 'Pub', ...peer}]);
+    expect(screen.getByTestId('peer-status').textContent).toBe(want);
+  });
+
+  it('says nothing more than the address of a peer without counts (another server reports it)', () => {
+    const tab = startTab();
+    tab.send([{key: peerId('i'), host: '127.0.0.1', port: 9000, state: 'connected'}]);
+    expect(screen.getByText('127.0.0.1:9000')).toBeTruthy();
+    expect(screen.queryByTestId('peer-status')).toBeNull();
+  });
+
+  it.each([
     {peer: {key: peerId('a')}, index: 3, want: peerId('a')},
     {peer: {key: ''}, index: 3, want: '3'},
     {peer: {} as PeerRecord, index: 0, want: '0'},

@@ -4,7 +4,7 @@ import type {AppSsbSource} from '../../app/sources.ts';
 import type {PublishFailure, ThreadState} from '../../app/state.ts';
 import type {Reducer} from '../../app/types.ts';
 import type {Thread} from '../../ssb/thread/thread-source.ts';
-import {failuresOf} from '../public-tab/post-box.ts';
+import {failuresOf, withNewest} from '../../views/feed/post-box.ts';
 
 export type ThreadSsb = Pick<AppSsbSource, 'thread$'> &
   Partial<Pick<AppSsbSource, 'publishFailure$'>>;
@@ -18,10 +18,10 @@ export const threadReducer = (thread: Thread, openedAt: string): Reducer<ThreadS
     return prev.rootKey === openedAt ? {...prev, thread} : prev;
   };
 
-export const giveBackReply = (publishFailure: PublishFailure): Reducer<ThreadState> =>
+export const giveBackReply = (failure: PublishFailure): Reducer<ThreadState> =>
   function giveBackReply(prev) {
     if (!prev) throw new Error(NO_STATE);
-    return {...prev, publishFailure};
+    return {...prev, publishFailures: withNewest(prev.publishFailures, failure)};
   };
 
 // The conversation is read live from when it is opened until another one is.

@@ -1,8 +1,8 @@
 import {Stream} from 'xstream';
 import type {SsbSinkItem} from '../../ssb/driver.ts';
 import {replyContent} from '../../ssb/thread/reply-content.ts';
-import {voteContent} from '../public-tab/ssb.ts';
-import {writtenIn} from '../public-tab/post-box.ts';
+import {voteContent} from '../../views/feed/feed-ssb.ts';
+import {writtenIn} from '../../views/feed/post-box.ts';
 import type {ThreadActions} from './intent.ts';
 
 export function ssb(actions: ThreadActions): Stream<SsbSinkItem> {

@@ -12,7 +12,7 @@ export function view(state$: Stream<ThreadState>): Stream<ScreenItem> {
       selector: 'thread',
       thread: state.thread,
       selfFeedId: state.selfFeedId,
-      publishFailure: state.publishFailure,
+      publishFailures: state.publishFailures,
       replyContent,
     }),
   }));

@@ -14,6 +14,7 @@ import * as unbox from './message-sync-unbox.ts';
 import * as likes from './message-obs-likes.ts';
 import * as replies from './message-obs-replies.ts';
 import * as rootName from './message-obs-root-name.ts';
+import * as pubJoin from './pub-async-join.ts';
 import type {KeyRecord} from '../types.ts';
 
 export interface SsbModule {
@@ -39,5 +40,6 @@ export function ssbModules(keys: KeyRecord, overrides: {sbot?: SsbModule} = {}):
     likes,
     replies,
     rootName,
+    pubJoin,
   ];
 }

@@ -1,8 +1,8 @@
 // The own identity, as loaded by the driver; this module reads no file.
 import type {KeyRecord} from '../types.ts';
 
-export const needs = {config: {sync: {load: 'first'}}} as const;
-export const gives = {keys: {sync: {load: true, id: true}}} as const;
+const needs = {config: {sync: {load: 'first'}}} as const;
+const gives = {keys: {sync: {load: true, id: true}}} as const;
 
 export function keysModule(keys: KeyRecord) {
   return {

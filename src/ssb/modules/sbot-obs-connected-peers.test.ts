@@ -2,7 +2,7 @@ import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
 import Value from 'mutant/value';
 import pushable from 'pull-pushable';
 import type {Pushable} from 'pull-pushable';
-import {create} from './sbot-obs-connected-peers.ts';
+import {create, PEERS_POLL_MS} from './sbot-obs-connected-peers.ts';
 import type {GossipConnection, PeerMap} from './sbot-obs-connected-peers.ts';
 import {feedId, tick} from '../testing.ts';
 import type {Callback, PeerRecord} from '../types.ts';
@@ -182,5 +182,37 @@ describe('connected peers after the server restarts', () => {
     expect(old.changes).toHaveLength(1);
     expect(next.changes).toHaveLength(1);
     expect(maps.at(-1)).toEqual([feedId(1), feedId(2)]);
+  });
+});
+
+describe('connected peers as the device reports them', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('reads the list again each second: counts change, a dropped pub stays while it is redialled', async () => {
+    const {connection, maps, peers$} = setup();
+    let list: PeerRecord[] = [{...peer(1), received: 3, sending: true}];
+    const conn = {
+      gossip: {
+        peers: (cb: Callback<unknown>) => setTimeout(() => cb(null, list)),
+        changes: () => pushable<unknown>(),
+      },
+    };
+    const seen: PeerRecord[] = [];
+    peers$.addListener({next: (m: PeerMap) => seen.push(m.get(feedId(1))!)});
+    connection.set(conn);
+    await vi.advanceTimersByTimeAsync(1);
+    list = [{...peer(1), received: 40, sending: false}];
+    await vi.advanceTimersByTimeAsync(PEERS_POLL_MS);
+    expect(seen.at(-1)).toMatchObject({received: 40, sending: false});
+    list = [{...peer(1, ''), state: undefined, reconnecting: true, reconnectIn: 2000}];
+    await vi.advanceTimersByTimeAsync(PEERS_POLL_MS);
+    expect(maps.at(-1)).toEqual([feedId(1)]);
+    expect(seen.at(-1)).toMatchObject({reconnecting: true, reconnectIn: 2000});
+    // Given up on: named, neither connected nor reconnecting.
+    list = [{...peer(1, ''), state: undefined}];
+    await vi.advanceTimersByTimeAsync(PEERS_POLL_MS);
+    expect(maps.at(-1)).toEqual([]);
+    connection.set(null);
   });
 });

@@ -22,21 +22,32 @@ export interface PeersNeeds {
 
 const isPeer = (x: unknown): x is PeerRecord => isRecord(x) && typeof x.key === 'string';
 
+// Connected, or dropped and about to be dialled again by the device.
+const isShown = (peer: PeerRecord) => peer.state === 'connected' || peer.reconnecting === true;
+
+/** How often the list is read again: what each peer sends, and when a lost one is tried next. */
+export const PEERS_POLL_MS = 1000;
+
 export function create(api: PeersNeeds) {
   const peers: PeerMap = new Map();
   const peers$: Stream<PeerMap> = Stream.create<PeerMap>();
   const push = () => peers$.shamefullySendNext(peers);
 
   let live: LiveRead | undefined;
+  let poll: ReturnType<typeof setInterval> | undefined;
 
-  /** Reads the server's peer list; `replacing` drops the peers that it no longer names. */
-  function loadList(conn: GossipConnection, replacing: boolean): void {
+  /**
+   * Reads the server's peer list; `replacing` drops the peers that it no longer names, and
+   * a poll drops those it names as neither connected nor reconnecting.
+   */
+  function loadList(conn: GossipConnection, replacing: boolean, polled = false): void {
     conn.gossip.peers((err, list) => {
       if (err) return console.error(err);
       const connected: PeerMap = new Map();
       if (Array.isArray(list)) {
         for (const peer of list) {
-          if (isPeer(peer) && peer.state === 'connected') connected.set(peer.key, peer);
+          if (isPeer(peer) && isShown(peer)) connected.set(peer.key, peer);
+          else if (polled && isPeer(peer)) peers.delete(peer.key);
         }
       }
       if (replacing) {
@@ -58,7 +69,10 @@ export function create(api: PeersNeeds) {
   function watch(conn: GossipConnection | null): void {
     live?.abort();
     live = undefined;
+    clearInterval(poll);
+    poll = undefined;
     if (!conn) return;
+    poll = setInterval(() => loadList(conn, false, true), PEERS_POLL_MS);
     // The change stream breaks when the server behind the worker restarts, on the same
     // connection; it is opened again with a fresh list, which then replaces the map, or
     // peers that left while the server was away would stay forever.

@@ -4,7 +4,7 @@ import type {Source} from 'pull-stream';
 import muxrpc from 'muxrpc';
 import {Stream} from 'xstream';
 import {workerManifest} from '../../worker/manifests.ts';
-import {createSbot, gives, needs} from './sbot.ts';
+import {createSbot, DEVICE_STOPPED, gives, needs} from './sbot.ts';
 import type {Connect} from './sbot.ts';
 import {combineModules} from '../container.ts';
 import {ssbModules} from './index.ts';
@@ -12,10 +12,11 @@ import {blobId, feedId, msgId, newKeys, tick} from '../testing.ts';
 import type {SbotConnection} from '../connection.ts';
 import type {SsbApi} from '../api.ts';
 import type {Callback, Msg, ProvisionalRecord, ReadOptions} from '../types.ts';
-import {first} from '../first.ts';
+import {first} from '../first-provider.ts';
+import type {Published, PublishFailure} from '../source.ts';
 
 /** An in-process server behind the worker manifest, recording what reaches it. */
-function fakeServer(opts: {failAdds?: number[]} = {}) {
+function fakeServer(opts: {failAdds?: number[]; silentAdds?: boolean} = {}) {
   const feed: Msg[] = [];
   const calls: {name: string; args: unknown}[] = [];
   const clients: ReturnType<typeof muxrpc>[] = [];
@@ -24,6 +25,7 @@ function fakeServer(opts: {failAdds?: number[]} = {}) {
     getLatest: (_id: string, cb: Callback<unknown>) => cb(null, feed.at(-1) ?? null),
     add: (msg: Msg['value'], cb: Callback<Msg>) => {
       calls.push({name: 'add', args: msg});
+      if (opts.silentAdds) return;
       if (opts.failAdds?.includes(++adds)) return cb(new Error('server refused'));
       const stored = {key: msgId(feed.length + 1), value: msg, timestamp: Date.now()};
       feed.push(stored);
@@ -208,6 +210,7 @@ describe('sbot module', () => {
       'get',
       'publish',
       'addBlob',
+      'blobsWant',
       'gossipConnect',
       'friendsGet',
     ]);
@@ -298,7 +301,7 @@ describe('driver', () => {
     }
   });
 
-  it('hands a publish the server did not store back on its failure stream, content and all', async () => {
+  it('hands a publish back on its failure stream, content and all, or what it stored on its published stream', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const {makeSsbDriver} = await import('../driver.ts');
     const {installNodeFileSystem} = await import('../../platform/fs.node.ts');
@@ -316,11 +319,19 @@ describe('driver', () => {
       const source = driver(sink$);
       const failures: unknown[] = [];
       source.publishFailure$.addListener({next: (f) => failures.push(f)});
+      const published: Published[] = [];
+      source.published$.addListener({next: (p) => published.push(p)});
       await new Promise((done) => source.api$.take(1).addListener({next: done}));
       const refused = {type: 'post', text: 'refused', mentions: []};
+      const stored = {type: 'post', text: 'stored', mentions: []};
       sink$.shamefullySendNext(refused);
-      sink$.shamefullySendNext({type: 'post', text: 'stored', mentions: []});
+      sink$.shamefullySendNext(stored);
       await tick(300);
+      // The record as the server keeps it, with its key, ready to be drawn.
+      expect(published).toHaveLength(1);
+      expect(published[0].content).toBe(stored);
+      expect(published[0].msg.key).toBe(server.feed[0].key);
+      expect(published[0].msg.value._streams?.about.name).toBeDefined();
       expect(server.feed.map((m) => (m.value.content as {text: string}).text)).toEqual(['stored']);
       expect(failures).toEqual([
         {
@@ -330,6 +341,51 @@ describe('driver', () => {
       ]);
       // The very object handed in: the app tells by it which box the text goes back to.
       expect((failures[0] as {content: unknown}).content).toBe(refused);
+    } finally {
+      await rm(home, {recursive: true, force: true});
+    }
+  });
+
+  it('gives back every waiting post at once when the device is lost, the one sent saying it may be stored', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const {makeSsbDriver} = await import('../driver.ts');
+    const {installNodeFileSystem} = await import('../../platform/fs.node.ts');
+    const {mkdtemp, rm} = await import('node:fs/promises');
+    const {tmpdir} = await import('node:os');
+    const {join} = await import('node:path');
+    const home = await mkdtemp(join(tmpdir(), 'tovra-driver-'));
+    try {
+      installNodeFileSystem(home);
+      const server = fakeServer({silentAdds: true});
+      const lost: (() => void)[] = [];
+      const driver = makeSsbDriver({
+        sbot: {
+          needs,
+          gives,
+          create: (api: never) =>
+            createSbot(api, server.connect, (listener) => void lost.push(listener)),
+        },
+      });
+      const sink$ = Stream.create<Record<string, unknown> | null>();
+      const source = driver(sink$);
+      const failures: PublishFailure[] = [];
+      source.publishFailure$.addListener({next: (f) => failures.push(f)});
+      await new Promise((done) => source.api$.take(1).addListener({next: done}));
+      for (const text of ['a', 'b', 'c']) sink$.shamefullySendNext({type: 'post', text});
+      await tick(50);
+      expect(server.calls.filter((c) => c.name === 'add')).toHaveLength(1);
+      expect(failures).toEqual([]);
+      lost.forEach((listener) => listener());
+      expect(
+        failures.map((f) => [(f.content as {text: string}).text, f.reason, f.mayBeStored]),
+      ).toEqual([
+        ['a', DEVICE_STOPPED.unanswered.message, true],
+        ['b', DEVICE_STOPPED.unsent.message, undefined],
+        ['c', DEVICE_STOPPED.unsent.message, undefined],
+      ]);
+      sink$.shamefullySendNext({type: 'post', text: 'later'});
+      await tick(5);
+      expect(failures.map((f) => f.reason).at(-1)).toBe(DEVICE_STOPPED.unsent.message);
     } finally {
       await rm(home, {recursive: true, force: true});
     }

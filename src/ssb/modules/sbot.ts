@@ -1,9 +1,10 @@
 // The only module that talks to the server: through the worker, reconnecting after a close.
 import type {Source} from 'pull-stream';
 import type {Obs} from 'mutant/computed';
+import {pagesFeedLock} from '../feed-lock.ts';
 import {createFeedWriter} from '../feed-writer.ts';
 import {pagedFeed, type Paging} from '../paged-feed.ts';
-import {connectWorker} from '../worker-connection.ts';
+import {connectWorker, onWorkerLost} from '../worker-connection.ts';
 import {addBlob} from '../sbot/add-blob.ts';
 import {connectionStream} from '../sbot/connection-stream.ts';
 import {link, type Connect} from '../sbot/link.ts';
@@ -49,8 +50,24 @@ export interface SbotNeeds {
   };
 }
 
-/** `connect` is the worker-channel transport; tests may hand in another. */
-export function createSbot(api: SbotNeeds, connect: Connect = connectWorker) {
+// What a person reads in the publish box when the device stops under a post.
+export const DEVICE_STOPPED = {
+  unsent: new Error('the device stopped before it was stored'),
+  unanswered: Object.assign(
+    new Error('the device stopped while storing it, so it may be in your feed after all'),
+    {mayBeStored: true},
+  ),
+};
+
+/**
+ * `connect` is the worker-channel transport, `lost` tells when its far end is gone for good;
+ * tests may hand in others.
+ */
+export function createSbot(
+  api: SbotNeeds,
+  connect: Connect = connectWorker,
+  lost: (listener: () => void) => void = onWorkerLost,
+) {
   const keys = api.keys.sync.load();
   const {rec, connection, status, conn, connected} = link(connect);
 
@@ -58,9 +75,12 @@ export function createSbot(api: SbotNeeds, connect: Connect = connectWorker) {
   const add = rec.async((msg: Record<string, unknown>, cb: Callback<Msg>) => conn().add(msg, cb));
   const blobsPush = rec.async((id: string, cb: Callback<unknown>) => conn().blobs.push(id, cb));
   const get = rec.async((id: string, cb: Callback<unknown>) => conn().get(id, cb));
+  const writer = createFeedWriter(keys, getLatest, add, null, {get, lock: pagesFeedLock(keys.id)});
+  // Posts waiting on a device that stopped go back to their boxes now, not a minute later.
+  lost(() => writer.abandon(DEVICE_STOPPED));
   const publish = makePublish({
     keys,
-    writer: createFeedWriter(keys, getLatest, add, null, {get}),
+    writer,
     blobsPush,
     hook: (record) => api.sbot.hook.publish(record),
     connected,
@@ -112,4 +132,5 @@ export function createSbot(api: SbotNeeds, connect: Connect = connectWorker) {
   };
 }
 
+/** @public depject calls it through this module's namespace (modules/index.ts). */
 export const create = (api: SbotNeeds) => createSbot(api);

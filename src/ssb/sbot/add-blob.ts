@@ -14,7 +14,18 @@ export type BlobStore = {
 
 const isBytes = (x: unknown): x is Uint8Array => x instanceof Uint8Array;
 
-export const blobIdOf = (bytes: Uint8Array): string =>
+/** Bytes sent in one packet: the worker's socket takes no frame far past a page of these. */
+const ADD_BLOB_CHUNK_BYTES = 64 * 1024;
+
+const pieces = (bytes: Buffer): Buffer[] => {
+  const out: Buffer[] = [];
+  for (let at = 0; at < bytes.length; at += ADD_BLOB_CHUNK_BYTES) {
+    out.push(bytes.subarray(at, at + ADD_BLOB_CHUNK_BYTES));
+  }
+  return out;
+};
+
+const blobIdOf = (bytes: Uint8Array): string =>
   '&' + ssbKeys.hash(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
 
 export function addBlob(
@@ -38,7 +49,8 @@ export function addBlob(
       const buffers = (chunks as Uint8Array[]).map((c) =>
         Buffer.from(c.buffer, c.byteOffset, c.byteLength),
       );
-      const id = blobIdOf(Buffer.concat(buffers));
+      const whole = Buffer.concat(buffers);
+      const id = blobIdOf(whole);
       const stored = (left: number): void =>
         store.has(id, (err, has) => {
           if (err) return cb(err);
@@ -47,7 +59,7 @@ export function addBlob(
           setTimeout(() => stored(left - 1), pause);
         });
       pull(
-        pull.values(buffers),
+        pull.values(pieces(whole)),
         store.add(id, (err) => (err ? cb(err) : stored(tries))),
       );
     }),

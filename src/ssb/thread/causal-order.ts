@@ -7,7 +7,7 @@ import {isRecord} from '../ref.ts';
 
 export type ThreadRecord = {key: string; value: {content: unknown}; timestamp?: unknown};
 
-export const isMsgId = (x: unknown): x is string => typeof x === 'string' && ref.isMsgId(x);
+const isMsgId = (x: unknown): x is string => typeof x === 'string' && ref.isMsgId(x);
 
 /** The message ids a `branch` names: one id or a list of them, anything else none. */
 export function branchesOf(content: unknown): string[] {

@@ -5,7 +5,7 @@ import {Stream} from 'xstream';
 import computed from 'mutant/computed';
 import pull from 'pull-stream';
 import {decorate, isShown} from '../decorate.ts';
-import {first} from '../first.ts';
+import {first} from '../first-provider.ts';
 import {isRecord} from '../ref.ts';
 import type {SsbApi} from '../api.ts';
 import type {Msg} from '../types.ts';

@@ -8,7 +8,7 @@ import {MESSAGE_LIMIT, messageSize} from './message-size.ts';
 
 const postOf = (text: string) => ({text, type: 'post', mentions: []});
 
-function drawn(failure?: PublishFailure) {
+function drawn(failures?: readonly PublishFailure[]) {
   const onSubmit = vi.fn();
   const view = render(
     <Composer
@@ -16,7 +16,7 @@ function drawn(failure?: PublishFailure) {
       accessibilityLabel="Box"
       contentOf={postOf}
       onSubmit={onSubmit}
-      failure={failure}
+      failures={failures}
     />,
   );
   const box = () => screen.getByLabelText('Box') as HTMLTextAreaElement;
@@ -119,14 +119,14 @@ describe('the composer', () => {
   it('gives a refused text back with the server’s reason, before what was typed since', () => {
     const {view, box, type} = drawn();
     type('new');
-    const failure = {text: 'old text', reason: 'closed\nstack'};
+    const failures = [{text: 'old text', reason: 'closed\nstack'}];
     view.rerender(
       <Composer
         placeholder="Write"
         accessibilityLabel="Box"
         contentOf={postOf}
         onSubmit={() => {}}
-        failure={failure}
+        failures={failures}
       />,
     );
     expect(box().value).toBe('old text new');

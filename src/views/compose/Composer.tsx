@@ -8,7 +8,7 @@ import {GrowingTextInput} from './GrowingTextInput.tsx';
 import {MESSAGE_LIMIT, messageSize, sizeNotice} from './message-size.ts';
 
 /** A post that was not published: a new record each time, even for the same text. */
-export type PublishFailure = {text: string; reason: string};
+export type PublishFailure = {text: string; reason: string; mayBeStored?: boolean};
 
 type Props = {
   placeholder: string;
@@ -16,7 +16,10 @@ type Props = {
   /** The content the text would be published as, for its size. */
   contentOf: (text: string) => object;
   onSubmit: (text: string) => void;
-  failure?: PublishFailure;
+  /** Oldest first; each is given back once, whenever it came. */
+  failures?: readonly PublishFailure[];
+  /** Hears the text in the box at each change. */
+  onDraft?: (draft: string) => void;
 };
 
 type State = {draft: string; notice?: string};
@@ -35,6 +38,19 @@ const givenBack = new WeakSet<PublishFailure>();
 // The server's reasons can be long and carry the feed's state; the first line says enough.
 const shortReason = (reason: string) => reason.split('\n')[0].slice(0, 160);
 
+// One notice for all that came back together; the reason is the last one's, and a post that
+// may be stored after all is named, so that it is not posted twice.
+const noticeFor = (back: readonly PublishFailure[]): string => {
+  const last = back[back.length - 1];
+  const reason = shortReason(last.reason);
+  if (back.length === 1) return `Not published: ${reason}. Your text is back in the box.`;
+  const unsure = back.filter((failure) => failure.mayBeStored && failure !== last).length;
+  const caveat = unsure
+    ? ` ${unsure === 1 ? 'One was' : `${unsure} were`} being stored as the device stopped and may be in your feed after all.`
+    : '';
+  return `${back.length} posts not published: ${reason}. Their texts are back in the box, in the order you wrote them.${caveat}`;
+};
+
 const count = (n: number) => n.toLocaleString('en-US');
 
 export const EMPTY_NOTICE = 'Nothing to publish: write something first.';
@@ -48,12 +64,14 @@ export const tooLongNotice = (over: number) =>
  */
 export class Composer extends Component<Props, State> {
   override state: State = {draft: ''};
+  // The texts given back since the last send, as they stand at the start of the draft.
+  private restored = '';
 
   override shouldComponentUpdate(next: Props, nextState: State): boolean {
     const p = this.props;
     return (
       nextState !== this.state ||
-      next.failure !== p.failure ||
+      next.failures !== p.failures ||
       next.placeholder !== p.placeholder ||
       next.accessibilityLabel !== p.accessibilityLabel
     );
@@ -66,32 +84,45 @@ export class Composer extends Component<Props, State> {
   }
 
   override componentDidUpdate(prev: Props): void {
-    if (this.props.failure !== prev.failure) this.giveBack();
+    if (this.props.failures !== prev.failures) this.giveBack();
   }
 
-  // The text goes back into the input, before whatever was typed since, so nothing is lost.
+  // The texts go back into the input in the order they were written: after those given back
+  // before, before whatever was typed since, so nothing is lost.
   private giveBack(): void {
-    const {failure} = this.props;
-    if (!failure || givenBack.has(failure)) return;
-    givenBack.add(failure);
-    this.setState(({draft}) => ({
-      draft: draft ? `${failure.text} ${draft}` : failure.text,
-      notice: `Not published: ${shortReason(failure.reason)}. Your text is back in the box.`,
-    }));
+    const back = (this.props.failures ?? []).filter((failure) => !givenBack.has(failure));
+    if (!back.length) return;
+    for (const failure of back) givenBack.add(failure);
+    const texts = back.map((failure) => failure.text).join(' ');
+    const {draft} = this.state;
+    const before = this.restored && draft.startsWith(this.restored) ? this.restored : '';
+    const typed = draft.slice(before.length).trimStart();
+    this.restored = [before, texts].filter(Boolean).join(' ');
+    const given = [this.restored, typed].filter(Boolean).join(' ');
+    this.props.onDraft?.(given);
+    this.setState({draft: given, notice: noticeFor(back)});
   }
 
-  private change = (draft: string): void => this.setState({draft, notice: undefined});
+  private change = (draft: string): void => {
+    this.setState({draft, notice: undefined});
+    this.props.onDraft?.(draft);
+  };
 
   private size(): number {
     return messageSize(this.props.contentOf(this.state.draft));
   }
 
-  private send = (): void => {
-    const text = this.state.draft;
-    if (text.trim() === '') return this.setState({notice: EMPTY_NOTICE});
-    const size = this.size();
-    if (size > MESSAGE_LIMIT) return this.setState({notice: tooLongNotice(size - MESSAGE_LIMIT)});
+  // The box's own text when the key event carries it: what is in the box is what is sent.
+  private send = (inBox?: string): void => {
+    const text = inBox ?? this.state.draft;
+    if (text.trim() === '') return this.setState({draft: text, notice: EMPTY_NOTICE});
+    const size = messageSize(this.props.contentOf(text));
+    if (size > MESSAGE_LIMIT) {
+      return this.setState({draft: text, notice: tooLongNotice(size - MESSAGE_LIMIT)});
+    }
+    this.restored = '';
     this.setState({draft: '', notice: undefined});
+    this.props.onDraft?.('');
     this.props.onSubmit(text);
   };
 
@@ -99,8 +130,11 @@ export class Composer extends Component<Props, State> {
     const {key, ctrlKey, metaKey} = e.nativeEvent;
     if (key !== 'Enter' || !(ctrlKey || metaKey || e.ctrlKey || e.metaKey)) return;
     e.preventDefault();
-    this.send();
+    const value = (e.target as unknown as {value?: unknown} | null)?.value;
+    this.send(typeof value === 'string' ? value : undefined);
   };
+
+  private pressSend = (): void => this.send();
 
   private sizeLine(): ReactNode {
     const notice = sizeNotice(this.size());
@@ -134,7 +168,7 @@ export class Composer extends Component<Props, State> {
             onChangeText={this.change}
             onKeyPress={this.keyPress as never}
           />
-          <Touchable onPress={this.send} accessibilityLabel="Publish" style={styles.send}>
+          <Touchable onPress={this.pressSend} accessibilityLabel="Publish" style={styles.send}>
             <Text style={styles.sendLabel}>Publish</Text>
           </Touchable>
         </View>

@@ -12,7 +12,7 @@ type HostNode = {scrollHeight: number; style: {height: string}};
 const isDomNode = (x: unknown): x is HostNode =>
   typeof x === 'object' && x !== null && 'scrollHeight' in x && 'style' in x;
 
-export const clampHeight = (content: number, lineHeight: number, maxLines: number): number =>
+const clampHeight = (content: number, lineHeight: number, maxLines: number): number =>
   Math.min(Math.max(content, lineHeight), lineHeight * maxLines);
 
 // A multi-line field one line high at first, as high as its text up to

@@ -13,7 +13,7 @@ type Props = {
   /** The content a reply would be published as, for its size. */
   contentOf: (text: string, rootKey: string, heads: readonly string[]) => object;
   onReply: (event: ReplyEvent) => void;
-  failure?: PublishFailure;
+  failures?: readonly PublishFailure[];
   placeholder?: string;
 };
 
@@ -24,7 +24,7 @@ export class ReplyBox extends Component<Props> {
     return (
       next.rootKey !== p.rootKey ||
       next.heads !== p.heads ||
-      next.failure !== p.failure ||
+      next.failures !== p.failures ||
       next.placeholder !== p.placeholder
     );
   }
@@ -45,7 +45,7 @@ export class ReplyBox extends Component<Props> {
           accessibilityLabel="Reply Text Input"
           contentOf={this.contentOf}
           onSubmit={this.submit}
-          failure={this.props.failure}
+          failures={this.props.failures}
         />
       </View>
     );

@@ -1,21 +1,39 @@
 import {StyleSheet, Text, View} from 'react-native';
+import type {JoinedPub} from '../../platform/pub-join.ts';
 import {Dimensions} from '../dimensions.ts';
+import {JoinPubCard} from '../join/JoinPubCard.tsx';
 import {MessageContainer} from '../messages/MessageContainer.tsx';
 import {Palette} from '../palette.ts';
 import {Typography} from '../typography.ts';
 
-// What a feed that has ended without a single message shows: the server
-// holds nothing yet, and these are the ways to give it something.
-export function EmptyFeed() {
+type Props = {
+  join?: (invite: string) => Promise<JoinedPub>;
+  joined?: JoinedPub;
+  onJoined?: (joined: JoinedPub) => void;
+};
+
+// What a feed that has ended without a single message shows: nothing has come yet, and the
+// way in is a pub. After a join from here it says which pub, while its posts come in.
+export function EmptyFeed({join, joined, onJoined}: Props) {
   return (
     <MessageContainer>
-      <View testID="empty-feed" accessible accessibilityLabel="Empty feed">
-        <Text style={styles.title}>This feed is empty</Text>
-        <Text style={styles.line}>
-          No messages have reached this device yet. To get some, run{' '}
-          <Text style={styles.code}>npm run seed</Text> for sample posts, or join a pub with{' '}
-          <Text style={styles.code}>npm run join -- INVITE</Text> and wait for it to replicate.
-        </Text>
+      <View testID="empty-feed" accessibilityLabel="Empty feed">
+        {joined ? null : (
+          <>
+            <Text style={styles.title}>Nothing here yet</Text>
+            <Text style={styles.line}>
+              Posts from the people you follow will show up here. To meet people, join a pub: paste
+              an invite that someone running one gave you.
+            </Text>
+          </>
+        )}
+        <JoinPubCard join={join} joined={joined} onJoined={onJoined} />
+        {joined ? null : (
+          <Text style={styles.hint}>
+            For developers: <Text style={styles.code}>npm run seed</Text> fills a home with sample
+            posts to try the app.
+          </Text>
+        )}
       </View>
     </MessageContainer>
   );
@@ -34,5 +52,11 @@ const styles = StyleSheet.create({
     fontFamily: Typography.fontFamilyReadableText,
     color: Palette.brand.textWeak,
   },
-  code: {fontFamily: Typography.fontFamilyMonospace, color: Palette.brand.text},
+  hint: {
+    marginTop: Dimensions.verticalSpaceBig,
+    fontSize: Typography.fontSizeSmall,
+    fontFamily: Typography.fontFamilyReadableText,
+    color: Palette.brand.textVeryWeak,
+  },
+  code: {fontFamily: Typography.fontFamilyMonospace},
 });

@@ -65,57 +65,87 @@ describe('Feed', () => {
     expect(screen.queryByTestId('feed-spinner')).toBeNull();
   });
 
-  it('submit clears the input, reports publish, and shows the placeholder until the post arrives', () => {
+  it('submit clears the input, reports publish, and shows the placeholder until its post is answered', () => {
     const feed = feedOf([post('post 1', '1')]);
     const onPublish = vi.fn();
-    render(<Feed getReadable={feed.getReadable} showPublishHeader onPublish={onPublish} />);
+    const props = {getReadable: feed.getReadable, showPublishHeader: true, onPublish};
+    const view = render(<Feed {...props} />);
     submit('hello');
     expect(input().value).toBe('');
     expect(onPublish).toHaveBeenCalledTimes(1);
     expect(onPublish.mock.calls[0][0].nativeEvent.text).toBe('hello');
     expect(placeholder()).toBe(true);
-    expect(feed.lives).toHaveLength(1);
-    act(() => feed.arrive(post('live 9', '9', alice)));
+    view.rerender(<Feed {...props} ownPosts={[post('live 9', '9', alice)]} />);
     expect(placeholder()).toBe(false);
     expect(rows()).toEqual(['live 9', 'post 1']);
-    expect(feed.lives[0].aborted).toBe(true);
-    act(() => feed.arrive(post('live 10', 'a', alice)));
-    expect(rows()).toEqual(['live 9', 'post 1']);
+    // The answer is the post itself: no read of the live feed, which others fill too.
+    expect(feed.lives).toHaveLength(0);
   });
 
-  it('posts submitted in quick succession each prepend a different record, once', () => {
+  it('puts each own post on top once, by its key, however often and in whatever list it comes', () => {
     const feed = feedOf([post('post 1', '1')]);
-    const errors = vi.spyOn(console, 'error');
-    render(<Feed getReadable={feed.getReadable} showPublishHeader onPublish={() => {}} />);
+    const props = {getReadable: feed.getReadable, showPublishHeader: true, onPublish: () => {}};
+    const view = render(<Feed {...props} />);
     submit('a');
     submit('b');
-    expect(feed.lives).toHaveLength(2);
-    act(() => feed.arrive(post('live 9', '9', alice)));
-    act(() => feed.arrive(post('live 10', 'a', alice)));
-    act(() => feed.arrive(post('live 11', 'b', alice)));
-    expect([...rows()].sort()).toEqual(['live 10', 'live 9', 'post 1']);
-    expect(feed.lives.map((l) => l.aborted)).toEqual([true, true]);
-    expect(errors).not.toHaveBeenCalled();
+    const a = post('live 10', 'a', alice);
+    const b = post('live 11', 'b', alice);
+    view.rerender(<Feed {...props} ownPosts={[a]} />);
+    expect(placeholder()).toBe(true);
+    view.rerender(<Feed {...props} ownPosts={[a, b]} />);
+    view.rerender(<Feed {...props} ownPosts={[a, b]} style={{flex: 2}} />);
+    view.rerender(<Feed {...props} ownPosts={[b]} />);
+    expect(rows()).toEqual(['live 11', 'live 10', 'post 1']);
+    expect(placeholder()).toBe(false);
   });
 
-  it('a post that failed takes its placeholder away and its text is back in the input', () => {
+  it('keeps the placeholder while one of two submissions is unanswered; a failure answers one', () => {
     const feed = feedOf([post('post 1', '1')]);
-    const {rerender} = render(
-      <Feed getReadable={feed.getReadable} showPublishHeader onPublish={() => {}} />,
-    );
-    submit('hello');
+    const props = {getReadable: feed.getReadable, showPublishHeader: true, onPublish: () => {}};
+    const view = render(<Feed {...props} />);
+    submit('stored');
+    submit('lost');
+    view.rerender(<Feed {...props} ownPosts={[post('live 9', '9', alice)]} />);
     expect(placeholder()).toBe(true);
-    rerender(
-      <Feed
-        getReadable={feed.getReadable}
-        showPublishHeader
-        onPublish={() => {}}
-        publishFailure={{text: 'hello', reason: 'closed'}}
-      />,
+    const failures = [{text: 'lost', reason: 'closed'}];
+    view.rerender(
+      <Feed {...props} ownPosts={[post('live 9', '9', alice)]} publishFailures={failures} />,
     );
     expect(placeholder()).toBe(false);
-    expect(input().value).toBe('hello');
+    expect(input().value).toBe('lost');
     expect(screen.getByRole('alert').textContent).toContain('Not published: closed');
+  });
+
+  it('gives back every failure that came between two drawings, in order, once', () => {
+    const feed = feedOf([]);
+    const props = {getReadable: feed.getReadable, showPublishHeader: true, onPublish: () => {}};
+    const view = render(<Feed {...props} />);
+    ['one', 'two', 'three', 'four'].forEach(submit);
+    const failures = ['one', 'two', 'three'].map((text) => ({text, reason: 'the device is gone'}));
+    // The first went out unanswered: the notice says it may be stored, so it is not sent twice.
+    failures[0] = {...failures[0], mayBeStored: true} as (typeof failures)[0];
+    view.rerender(<Feed {...props} publishFailures={failures} />);
+    expect(input().value).toBe('one two three');
+    expect(screen.getByRole('alert').textContent).toBe(
+      '3 posts not published: the device is gone. Their texts are back in the box, in the order you wrote them. ' +
+        'One was being stored as the device stopped and may be in your feed after all.',
+    );
+    // Typed since, then the last one fails too: it goes after the others, before the typing.
+    fireEvent.change(input(), {target: {value: 'one two three and more'}});
+    const more = [...failures, {text: 'four', reason: 'the device is gone'}];
+    view.rerender(<Feed {...props} publishFailures={more} />);
+    view.rerender(<Feed {...props} publishFailures={[...more]} />);
+    expect(input().value).toBe('one two three four and more');
+    expect(placeholder()).toBe(false);
+  });
+
+  it('does not put on top again what was answered before it was drawn', () => {
+    const feed = feedOf([post('post 1', '1')]);
+    const earlier = [post('live 9', '9', alice)];
+    const props = {getReadable: feed.getReadable, showPublishHeader: true, onPublish: () => {}};
+    const view = render(<Feed {...props} ownPosts={earlier} />);
+    view.rerender(<Feed {...props} ownPosts={[...earlier]} />);
+    expect(rows()).toEqual(['post 1']);
   });
 
   it('an empty submission is refused before it is sent, saying why, with no placeholder', () => {
@@ -144,23 +174,6 @@ describe('Feed', () => {
     submit('hi');
     expect(feed.lives).toHaveLength(0);
     expect(placeholder()).toBe(false);
-  });
-
-  it('a live vote is prepended: the live record is not filtered', () => {
-    const feed = feedOf([post('post 1', '1')]);
-    render(<Feed getReadable={feed.getReadable} showPublishHeader onPublish={() => {}} />);
-    submit('x');
-    act(() => feed.arrive(record({type: 'vote', text: 'vote 1'}, {key: msgId('v')})));
-    expect(screen.getByText(/published a vote message/)).toBeTruthy();
-    expect(placeholder()).toBe(false);
-  });
-
-  it('a live read that ends before a record leaves the placeholder on', () => {
-    const feed = feedOf([]);
-    render(<Feed getReadable={feed.getReadable} showPublishHeader onPublish={() => {}} />);
-    submit('x');
-    act(() => feed.lives[0].end());
-    expect(placeholder()).toBe(true);
   });
 
   it('has no header without showPublishHeader', () => {
@@ -217,7 +230,7 @@ describe('Feed', () => {
     expect(first.author).not.toHaveBeenCalled();
   });
 
-  it('at unmount ends the added stream and closes a waiting live read', () => {
+  it('at unmount ends the added stream', () => {
     const feed = feedOf([]);
     const ref: {current: Feed | null} = {current: null};
     const view = render(
@@ -226,7 +239,6 @@ describe('Feed', () => {
     submit('x');
     const added = ref.current!.addedMessagesStream!;
     view.unmount();
-    expect(feed.lives[0].aborted).toBe(true);
     expect(ref.current).toBeNull();
     let answer: unknown;
     added(null, (end) => (answer = end));
@@ -255,8 +267,10 @@ describe('Feed when empty', () => {
     expect(emptyShown()).toBe(want);
     if (want) {
       const text = screen.getByTestId('empty-feed').textContent;
-      expect(text).toContain('npm run seed');
-      expect(text).toContain('npm run join -- INVITE');
+      expect(text).toContain('Nothing here yet');
+      // The one command left is named as a thing for developers; joining is the card's.
+      expect(text).toContain('For developers: npm run seed');
+      expect(text).not.toContain('npm run join');
       // Below the publish card, which stays.
       expect(screen.getByLabelText('Feed Text Input')).toBeTruthy();
     }
@@ -264,10 +278,11 @@ describe('Feed when empty', () => {
 
   it('gives way to the first post that is prepended', () => {
     const feed = feedOf([]);
-    render(<Feed getReadable={feed.getReadable} showPublishHeader onPublish={() => {}} />);
+    const props = {getReadable: feed.getReadable, showPublishHeader: true, onPublish: () => {}};
+    const view = render(<Feed {...props} />);
     expect(emptyShown()).toBe(true);
     submit('first');
-    act(() => feed.arrive(post('live 1', '1', alice)));
+    view.rerender(<Feed {...props} ownPosts={[post('live 1', '1', alice)]} />);
     expect(rows()).toEqual(['live 1']);
     expect(emptyShown()).toBe(false);
   });

@@ -1,5 +1,13 @@
 import {Component, type ReactNode} from 'react';
-import {ActivityIndicator, StyleSheet, type StyleProp, type ViewStyle} from 'react-native';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import pull, {type Source} from 'pull-stream';
 import pushable, {type Pushable} from 'pull-pushable';
 import {Dimensions} from '../dimensions.ts';
@@ -10,8 +18,12 @@ import type {Msg} from '../msg.ts';
 import {isPrivate, isVoteMsg} from '../msg-tests.ts';
 import {PagedList} from '../PagedList.tsx';
 import {Palette} from '../palette.ts';
+import type {JoinedPub} from '../../platform/pub-join.ts';
 import {EmptyFeed} from './EmptyFeed.tsx';
 import {feedKey} from './feed-key.ts';
+import {LiveArrivals, type ArrivalsHost} from './live-arrivals.ts';
+import {NewPostsPill} from './NewPostsPill.tsx';
+import {OwnPosts} from './own-posts.ts';
 import {takeAhead} from './read-ahead.ts';
 import {PublishHeader, type PublishFailure, type SubmitEvent} from './PublishHeader.tsx';
 import type {PressThread} from '../thread-press.ts';
@@ -23,8 +35,14 @@ type Props = {
   getReadable?: FeedGetter;
   selfFeedId?: string;
   showPublishHeader?: boolean;
-  /** A post that was not published: its text goes back to the input, with a notice. */
-  publishFailure?: PublishFailure;
+  /** Counts what reaches the feed while it is open, and offers it on top. */
+  showArrivals?: boolean;
+  /** Joins a pub from an invite: the empty feed offers it. */
+  joinPub?: (invite: string) => Promise<JoinedPub>;
+  /** Posts that were not published, oldest first: their texts go back to the input. */
+  publishFailures?: readonly PublishFailure[];
+  /** Posts of this box that the server stored, oldest first, as the publish answered them. */
+  ownPosts?: readonly Msg[];
   style?: StyleProp<ViewStyle>;
   onPublish?: (event: SubmitEvent) => void;
   onPressLike?: (event: PressLike) => void;
@@ -33,32 +51,39 @@ type Props = {
 };
 
 // empty: the latest page source ended without one shown record.
-type State = {showPlaceholder: boolean; empty: boolean};
-
-const ignore = () => {};
+// arrivals: records that reached the feed since and wait to go on top.
+// joined: the pub joined from this feed's empty card.
+type State = {showPlaceholder: boolean; empty: boolean; arrivals: number; joined?: JoinedPub};
 
 const shown = (msg: Msg) => !!msg && typeof msg === 'object' && !isVoteMsg(msg) && !isPrivate(msg);
 
 export class Feed extends Component<Props, State> {
-  override state: State = {showPlaceholder: false, empty: false};
+  override state: State = {showPlaceholder: false, empty: false, arrivals: 0};
   addedMessagesStream?: Pushable<Msg> = pushable<Msg>();
-  private liveReads = new Set<Source<Msg>>();
-  private prepended = new Set<string>();
+  private own = new OwnPosts(this.props.ownPosts, this.props.publishFailures);
   private unmounted = false;
   private getterFor?: FeedGetter;
   private scrollGetter?: () => Source<Msg>;
   private scrollSources = 0;
+  private list: PagedList<Msg> | null = null;
+  private arrivals?: LiveArrivals;
+  private arrivalsFor?: FeedGetter;
+  private atTop = true;
+  private typed = false;
 
   override componentDidMount(): void {
     this.unmounted = false;
     this.addedMessagesStream ??= pushable<Msg>();
+    this.watchArrivals();
   }
 
-  // A post that failed will not arrive; its placeholder goes.
   override componentDidUpdate(prev: Props): void {
-    const {publishFailure} = this.props;
-    if (publishFailure && publishFailure !== prev.publishFailure && this.state.showPlaceholder) {
-      this.setState({showPlaceholder: false});
+    this.watchArrivals();
+    const {ownPosts, publishFailures} = this.props;
+    if (ownPosts !== prev.ownPosts) this._prependAddedMessage(this.own.fresh(ownPosts));
+    if (publishFailures !== prev.publishFailures) this.own.failed(publishFailures);
+    if (this.state.showPlaceholder !== this.own.isWaiting) {
+      this.setState({showPlaceholder: this.own.isWaiting});
     }
   }
 
@@ -66,18 +91,67 @@ export class Feed extends Component<Props, State> {
     this.unmounted = true;
     this.addedMessagesStream?.end();
     this.addedMessagesStream = undefined;
-    for (const source of this.liveReads) source(true, ignore);
-    this.liveReads.clear();
-    this.prepended.clear();
+    this.arrivals?.close();
   }
+
+  private readonly arrivalsHost: ArrivalsHost = {
+    isShown: (key) => this.list?.has(key) ?? false,
+    mayInsert: () => this.atTop && !this.typed,
+    // The Feed puts a post it just published on top by itself.
+    holdBack: (msg) => this.own.isWaiting && msg.value?.author === this.props.selfFeedId,
+    insert: (records) => this.list?.prepend(records),
+    count: (arrivals) => {
+      if (!this.unmounted && arrivals !== this.state.arrivals) this.setState({arrivals});
+    },
+  };
+
+  private watchArrivals(): void {
+    const {getReadable, showArrivals} = this.props;
+    const wanted = showArrivals ? getReadable : undefined;
+    if (wanted === this.arrivalsFor) return;
+    this.arrivals?.close();
+    this.arrivals = undefined;
+    this.arrivalsFor = wanted;
+    const source = wanted?.({live: true, old: false});
+    if (source) this.arrivals = new LiveArrivals(source, shown, this.arrivalsHost);
+  }
+
+  private showArrivals = (): void => {
+    this.list?.prepend(this.arrivals?.take() ?? []);
+    this.list?.scrollToTop();
+  };
+
+  private scrolled = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
+    this.atTop = event.nativeEvent.contentOffset.y <= 4;
+    if (this.atTop) this.arrivals?.schedule();
+  };
+
+  private drafted = (draft: string): void => {
+    this.typed = draft !== '';
+    if (!this.typed) this.arrivals?.schedule();
+  };
+
+  private joinedPub = (joined: JoinedPub): void => {
+    if (!this.unmounted) this.setState({joined});
+  };
+
+  private setList = (list: PagedList<Msg> | null): void => {
+    this.list = list;
+  };
 
   // A new getter only when getReadable changes, so a redraw keeps the pages.
   private getScrollStream(): (() => Source<Msg>) | undefined {
     const {getReadable} = this.props;
     if (getReadable !== this.getterFor) {
       this.getterFor = getReadable;
+      // A read from the top (the first, or a refresh) finds what waited in its place.
       this.scrollGetter = getReadable
-        ? () => this.watched(pull(this.firstRead(getReadable), pull.filter(shown)))
+        ? () => {
+            this.arrivals?.clear();
+            return this.watched(
+              pull(this.firstRead(getReadable), pull.filter(shown), pull.through(this.landed)),
+            );
+          }
         : undefined;
     }
     return this.scrollGetter;
@@ -99,38 +173,27 @@ export class Feed extends Component<Props, State> {
     return watchEmpty(source, {first: () => setEmpty(false), emptyEnd: () => setEmpty(true)});
   }
 
+  // A waiting record that a page brings is shown where it belongs and waits no more.
+  private landed = (): void => this.arrivals?.schedule();
+
   private getPrefixStream = (): Source<Msg> => this.addedMessagesStream ?? pull.empty();
 
   private publish = (event: SubmitEvent): void => {
     if (!this.props.onPublish) return;
     this.props.onPublish(event);
-    this._prependAddedMessage();
+    if (!this.props.getReadable) return;
+    this.own.submitted();
+    this.setState({showPlaceholder: true});
   };
 
-  _prependAddedMessage(): void {
-    const {getReadable} = this.props;
-    if (!getReadable) return;
-    const source = getReadable({live: true, old: false});
-    if (!source) return;
-    this.setState({showPlaceholder: true});
-    // One record, then the source is closed. Publishes in quick succession each open a read,
-    // and all of them see the same first record: each takes the first that no other took.
-    this.liveReads.add(source);
-    const take = (end: unknown, msg?: Msg): void => {
-      if (end) {
-        this.liveReads.delete(source);
-        if (end !== true) console.error('Feed: live read failed:', end);
-        return;
-      }
-      if (msg?.key && this.prepended.has(msg.key)) return source(null, take);
-      this.liveReads.delete(source);
-      source(true, ignore);
-      if (this.unmounted || msg === undefined) return;
-      if (msg.key) this.prepended.add(msg.key);
-      this.setState({showPlaceholder: false});
-      this.addedMessagesStream?.push(msg);
-    };
-    source(null, take);
+  // The own post goes on top as the publish answered it, matched by its key: the first record
+  // that reaches the feed after a submit is as often another page's post or a peer's.
+  _prependAddedMessage(posts: Msg[]): void {
+    if (!this.props.getReadable || this.unmounted) return;
+    for (const post of posts) {
+      // A live arrival may have put it on top already.
+      if (!(post.key && this.list?.has(post.key))) this.addedMessagesStream?.push(post);
+    }
   }
 
   // Handlers are read when a row reports, so rows need not redraw for new ones.
@@ -162,24 +225,42 @@ export class Feed extends Component<Props, State> {
       <PublishHeader
         onPublish={this.publish}
         showPlaceholder={this.state.showPlaceholder}
-        failure={this.props.publishFailure}
+        failures={this.props.publishFailures}
+        onDraft={this.drafted}
       />
     ) : undefined;
+    const {joined, empty} = this.state;
+    // A pub joined from the empty feed stays named on top while its posts come in.
+    const card = <EmptyFeed join={this.props.joinPub} joined={joined} onJoined={this.joinedPub} />;
     return (
-      <PagedList<Msg>
-        getScrollStream={this.getScrollStream()}
-        getPrefixStream={this.getPrefixStream}
-        style={[styles.fill, this.props.style]}
-        initialNumToRender={5}
-        numColumns={1}
-        refreshable={true}
-        refreshColors={[Palette.indigo7]}
-        keyExtractor={feedKey}
-        ListHeaderComponent={header}
-        ListFooterComponent={footer}
-        ListEmptyComponent={this.state.empty ? emptyFeed : undefined}
-        renderItem={this.renderItem()}
-      />
+      <View style={[styles.fill, this.props.style]}>
+        <PagedList<Msg>
+          ref={this.setList}
+          onScroll={this.scrolled}
+          getScrollStream={this.getScrollStream()}
+          getPrefixStream={this.getPrefixStream}
+          style={styles.fill}
+          initialNumToRender={5}
+          numColumns={1}
+          refreshable={true}
+          refreshColors={[Palette.indigo7]}
+          keyExtractor={feedKey}
+          ListHeaderComponent={
+            joined ? (
+              <>
+                {header}
+                {card}
+              </>
+            ) : (
+              header
+            )
+          }
+          ListFooterComponent={footer}
+          ListEmptyComponent={empty && !joined ? card : undefined}
+          renderItem={this.renderItem()}
+        />
+        <NewPostsPill count={this.state.arrivals} onPress={this.showArrivals} />
+      </View>
     );
   }
 }
@@ -194,8 +275,6 @@ const styles = StyleSheet.create({
     marginBottom: Dimensions.verticalSpaceBig,
   },
 });
-
-const emptyFeed = <EmptyFeed />;
 
 const footer = (
   <ActivityIndicator

@@ -15,7 +15,10 @@ export type {PublishFailure};
 type Props = {
   onPublish: (event: SubmitEvent) => void;
   showPlaceholder: boolean;
-  failure?: PublishFailure;
+  /** Oldest first; each is given back once, whenever it came. */
+  failures?: readonly PublishFailure[];
+  /** Hears the text in the box at each change. */
+  onDraft?: (draft: string) => void;
 };
 
 // The content a text from this box is published as, for the size it will have.
@@ -40,7 +43,8 @@ export class PublishHeader extends Component<Props> {
                 accessibilityLabel="Feed Text Input"
                 contentOf={postOf}
                 onSubmit={this.submit}
-                failure={this.props.failure}
+                failures={this.props.failures}
+                onDraft={this.props.onDraft}
               />
             </View>
           </View>

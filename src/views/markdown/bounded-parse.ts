@@ -7,18 +7,18 @@ import type {Nodes, Root} from 'mdast';
 import {parseMarkdown} from './parse-markdown.ts';
 
 /** Characters that open or close markup, or end a line. */
-export const MAX_MARKUP = 1000;
+const MAX_MARKUP = 1000;
 /** Brackets open at once: links and images inside each other. */
-export const MAX_BRACKET_DEPTH = 32;
+const MAX_BRACKET_DEPTH = 32;
 /** Quote and list levels added up over all lines: the parser revisits each on every line. */
-export const MAX_CONTAINER_WORK = 1500;
+const MAX_CONTAINER_WORK = 1500;
 /** Views drawn for the parsed tree; an image costs as much as several texts. */
-export const MAX_DRAW_COST = 400;
+const MAX_DRAW_COST = 400;
 const IMAGE_COST = 8;
 /** Nesting of the parsed tree: quotes and lists 64 deep still draw. */
-export const MAX_DEPTH = 160;
+const MAX_DEPTH = 160;
 /** Nesting of inline runs (bold in italic in a link...) within one block. */
-export const MAX_INLINE_DEPTH = 24;
+const MAX_INLINE_DEPTH = 24;
 
 const markup = /[*_~[\]!<>`|#=\\&\n]/g;
 const containerPrefix = /^(?:[ \t]*(?:>|[-*+](?=[ \t])|\d{1,9}[.)](?=[ \t])))*/;
@@ -26,7 +26,7 @@ const containerPrefix = /^(?:[ \t]*(?:>|[-*+](?=[ \t])|\d{1,9}[.)](?=[ \t])))*/;
 const deepOnOneLine = /^(?:[ \t]*(?:>|[-*+][ \t]|\d{1,9}[.)][ \t])){65}/m;
 const inlineRuns = new Set(['strong', 'emphasis', 'delete', 'link', 'linkReference']);
 
-export function markupCount(text: string): number {
+function markupCount(text: string): number {
   return text.match(markup)?.length ?? 0;
 }
 

@@ -5,6 +5,7 @@ import {markdownStyles} from '../markdown/markdown-styles.ts';
 import type {MsgContent} from '../msg.ts';
 import {authorName} from '../names.ts';
 import {RelativeTime} from '../RelativeTime.tsx';
+import {shownTime} from '../shown-time.ts';
 import {MiddleEllipsisText} from '../MiddleEllipsisText.tsx';
 import {AUTHOR_WIDTH, lineStyles as s} from './line-styles.ts';
 import {MessageContainer} from './MessageContainer.tsx';
@@ -73,7 +74,7 @@ export class AboutMessage extends Component<MessageProps> {
       <MessageContainer>
         {this.body(content, authorName(name, msg))}
         <Text style={s.time}>
-          <RelativeTime time={msg.value?.timestamp} />
+          <RelativeTime time={shownTime(msg)} />
         </Text>
       </MessageContainer>
     );

@@ -2,6 +2,7 @@ import {Component, type ReactNode} from 'react';
 import {Text, View} from 'react-native';
 import {authorName, shortFeedId} from '../names.ts';
 import {RelativeTime} from '../RelativeTime.tsx';
+import {shownTime} from '../shown-time.ts';
 import {MiddleEllipsisText} from '../MiddleEllipsisText.tsx';
 import {Touchable} from '../Touchable.tsx';
 import {isFeedId} from '../../ssb/ref.ts';
@@ -43,7 +44,7 @@ export class ContactMessage extends Component<MessageProps> {
           </Touchable>
         </View>
         <Text style={s.time}>
-          <RelativeTime time={msg.value?.timestamp} />
+          <RelativeTime time={shownTime(msg)} />
         </Text>
       </MessageContainer>
     );

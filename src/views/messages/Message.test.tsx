@@ -344,3 +344,41 @@ describe('PlaceholderMessage', () => {
     expect(container.textContent).toBe('');
   });
 });
+
+describe('the time a card reads', () => {
+  const min = 60_000;
+  // Claimed and received times relative to now.
+  const at = (content: Parameters<typeof record>[0], claimed: number, received: number): Msg => {
+    const msg = record(content, {timestamp: Date.now() + claimed});
+    return {...msg, timestamp: Date.now() + received};
+  };
+  it.each([
+    {why: 'a clock 50 mins ahead, received now', claimed: 50 * min, received: 0, want: 'now'},
+    {
+      why: 'a clock 50 mins ahead, received 2 hours ago',
+      claimed: -70 * min,
+      received: -120 * min,
+      want: '2 hours ago',
+    },
+    {
+      why: 'a clock behind reads its own time',
+      claimed: -30 * min,
+      received: 0,
+      want: '30 mins ago',
+    },
+  ])('post: $why', ({claimed, received, want}) => {
+    const {container} = draw(at({type: 'post', text: 'hi'}, claimed, received));
+    expect(container.textContent).toContain(want);
+    expect(container.textContent).not.toMatch(/\bin \d/);
+  });
+
+  it.each([
+    {kind: 'contact', content: {type: 'contact', contact: bob, following: true}},
+    {kind: 'about', content: {type: 'about', about: alice, name: 'N'}},
+  ])('$kind from a clock ahead reads "now", and its record keeps the claimed time', ({content}) => {
+    const msg = at(content, 50 * min, 0);
+    const {container} = draw(msg);
+    expect(container.textContent?.endsWith('now')).toBe(true);
+    expect(recordJson(msg)).toContain(`"timestamp": ${msg.value!.timestamp}`);
+  });
+});

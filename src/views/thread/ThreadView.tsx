@@ -15,7 +15,7 @@ import {MissingRoot} from './MissingRoot.tsx';
 type Props = {
   thread?: Thread;
   selfFeedId?: string;
-  publishFailure?: PublishFailure;
+  publishFailures?: readonly PublishFailure[];
   replyContent: (text: string, rootKey: string, heads: readonly string[]) => object;
   onReply?: (event: ReplyEvent) => void;
   onPressLike?: (event: PressLike) => void;
@@ -37,7 +37,7 @@ export class ThreadView extends Component<Props> {
     return (
       next.thread !== p.thread ||
       next.selfFeedId !== p.selfFeedId ||
-      next.publishFailure !== p.publishFailure
+      next.publishFailures !== p.publishFailures
     );
   }
 
@@ -110,7 +110,7 @@ export class ThreadView extends Component<Props> {
           heads={thread.heads}
           contentOf={this.props.replyContent}
           onReply={this.reply}
-          failure={this.props.publishFailure}
+          failures={this.props.publishFailures}
         />
       </View>
     );

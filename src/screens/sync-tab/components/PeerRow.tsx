@@ -6,6 +6,7 @@ import {Dimensions, Palette, Typography} from '../../../views/index.ts';
 import {MiddleEllipsisText} from '../../../views/MiddleEllipsisText.tsx';
 import {Touchable} from '../../../views/Touchable.tsx';
 import {Beacon} from './Beacon.tsx';
+import {peerStatus} from '../peer-status.ts';
 
 type Props = {peer: PeerRecord & {name?: unknown}};
 type State = {collapsed: boolean};
@@ -25,10 +26,16 @@ export class PeerRow extends Component<Props, State> {
   private summary(): ReactNode {
     const {peer} = this.props;
     const name = typeof peer.name === 'string' && peer.name ? peer.name : text(peer.key);
+    const status = peerStatus(peer);
     return (
       <View style={styles.content}>
         <MiddleEllipsisText text={name} style={styles.title} />
         <Text style={styles.subtitle}>{text(peer.host) + ':' + text(peer.port)}</Text>
+        {status ? (
+          <Text style={styles.subtitle} testID="peer-status">
+            {status}
+          </Text>
+        ) : null}
       </View>
     );
   }
@@ -46,7 +53,14 @@ export class PeerRow extends Component<Props, State> {
     return (
       <Touchable onPress={this.toggle} style={styles.touchable}>
         <View style={styles.row}>
-          <Beacon color={Palette.brand.darkHighlight} style={styles.beacon} />
+          <Beacon
+            color={
+              this.props.peer.reconnecting === true
+                ? Palette.brand.darkTextWeak
+                : Palette.brand.darkHighlight
+            }
+            style={styles.beacon}
+          />
           {collapsed ? this.summary() : this.details()}
           <Icon
             name={collapsed ? 'chevron-down' : 'chevron-up'}

@@ -1,9 +1,0 @@
-// Built into an inline script of the page (inline-head.ts); see head-start.ts.
-import {HEAD_START, startHead, watchPageCode} from './head-start.ts';
-
-watchPageCode(document);
-try {
-  Object.assign(window, {[HEAD_START]: startHead(window)});
-} catch {
-  // No token, say: the bundle meets the same error where the page can show it.
-}

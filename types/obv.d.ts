@@ -1,0 +1,4 @@
+declare module 'obv' {
+  function Obv(): unknown;
+  export default Obv;
+}
