@@ -27,7 +27,7 @@ function isThreadPush(command: NavCommand): command is PushCommand {
 }
 
 // A new conversation drops what was read of the one before; the same one keeps it.
-export function threadPushReducer(command: PushCommand): Reducer<RootState> {
+function threadPushReducer(command: PushCommand): Reducer<RootState> {
   return function showPushedThread(prev) {
     if (!prev?.thread) throw new Error(NO_STATE);
     const {rootKey, private: isPrivate} = command.passProps ?? {};

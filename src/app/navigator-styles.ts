@@ -26,4 +26,4 @@ export const editNavigatorStyle: NavigatorStyle = {
   navBarTextFontSize: Typography.fontSizeBig,
 };
 
-export const threadNavigatorStyle: NavigatorStyle = profileNavigatorStyle;
+export const threadNavigatorStyle: NavigatorStyle = {...profileNavigatorStyle};

@@ -12,13 +12,13 @@ export type ThreadSsb = Pick<AppSsbSource, 'thread$'> &
 const NO_STATE = 'Thread/model reducer expects existing state';
 
 // A read that answers for a conversation no longer shown is dropped.
-export const threadReducer = (thread: Thread, openedAt: string): Reducer<ThreadState> =>
+const threadReducer = (thread: Thread, openedAt: string): Reducer<ThreadState> =>
   function storeThread(prev) {
     if (!prev) throw new Error(NO_STATE);
     return prev.rootKey === openedAt ? {...prev, thread} : prev;
   };
 
-export const giveBackReply = (failure: PublishFailure): Reducer<ThreadState> =>
+const giveBackReply = (failure: PublishFailure): Reducer<ThreadState> =>
   function giveBackReply(prev) {
     if (!prev) throw new Error(NO_STATE);
     return {...prev, publishFailures: withNewest(prev.publishFailures, failure)};

@@ -4,7 +4,7 @@
 import * as ref from 'ssb-ref';
 import type {Content} from '../types.ts';
 
-export type Mention = {link: string; name?: string; type?: string};
+type Mention = {link: string; name?: string; type?: string};
 
 // A markdown link or image whose target is an SSB id.
 const linked = /(!?)\[((?:\\.|[^\]\\])*)\]\(\s*([@%&][A-Za-z0-9+/]{43}=\.[A-Za-z0-9]+)\s*\)/g;

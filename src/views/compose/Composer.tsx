@@ -54,7 +54,7 @@ const noticeFor = (back: readonly PublishFailure[]): string => {
 const count = (n: number) => n.toLocaleString('en-US');
 
 export const EMPTY_NOTICE = 'Nothing to publish: write something first.';
-export const tooLongNotice = (over: number) =>
+const tooLongNotice = (over: number) =>
   `Too long to publish: ${count(over)} characters over the limit of ${count(MESSAGE_LIMIT)}. Shorten it and send again.`;
 
 /**
