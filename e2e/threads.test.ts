@@ -329,6 +329,10 @@ describe('a conversation from a peer', () => {
     });
     expect(new Set(mine.branch as string[])).toEqual(new Set([k.r4, k.h1, k.h2, k.h3]));
     await back();
+    // Live in the feed too: the root's count has the new reply.
+    await visible('Thread root: what shall we build?').first().scrollIntoViewIfNeeded();
+    const count = cardOf('Thread root: what shall we build?').getByLabel('Replies');
+    await expect.poll(() => count.textContent(), {timeout: 15_000}).toBe('8 replies');
   });
 });
 
