@@ -416,7 +416,8 @@ describe('a seeded world in Chromium', () => {
 
   it('opens the thread of a seeded reply from its "in reply to" line: the root, then the reply', async () => {
     const {page, feed} = w;
-    await page.goto(w.device.url);
+    // From the top of the feed, whatever the tests before scrolled to.
+    await page.reload();
     const msgId = /^%[A-Za-z0-9+/]{43}=\.sha256$/;
     const at = feed.findIndex((r) => {
       const c = r.value.content as {type?: unknown; root?: unknown};
