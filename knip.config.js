@@ -12,9 +12,11 @@ import process from 'node:process';
 
 const production = process.argv.includes('--production');
 
-// package.json's scripts are entries too: `start` (device/main.ts), `soak` (soak/run.ts) and
-// `e2e` (its vitest config).
+// package.json's scripts are entries too: `start` (device/start.mjs), `soak` (soak/run.ts)
+// and `e2e` (its vitest config).
 const runs = [
+  // Built and run by device/start.mjs.
+  'device/main.ts!',
   'src/web/main.tsx!',
   // The page's inline start, built by src/web/inline-start-plugin.ts.
   'src/web/inline-start-entry.ts!',

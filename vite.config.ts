@@ -1,11 +1,11 @@
 import {fileURLToPath} from 'node:url';
-import {defineConfig, transformWithOxc, type Plugin} from 'vite';
+import {defineConfig, type Plugin} from 'vite';
 import react from '@vitejs/plugin-react';
 import {nodePolyfills} from 'vite-plugin-node-polyfills';
 import {iconFontSubset} from './src/web/icon-font-subset.ts';
 import {inlineHead} from './src/web/inline-start-plugin.ts';
 
-// Web variants first: react-native-vector-icons otherwise resolves a Flow file.
+// Web variants first: a package's X.web.js stands in for its X.js on the page.
 export const WEB_EXTENSIONS = [
   '.web.tsx',
   '.web.ts',
@@ -18,19 +18,6 @@ export const WEB_EXTENSIONS = [
   '.mjs',
   '.json',
 ];
-
-// react-native-vector-icons ships JSX inside .js files.
-export function vectorIconsJsx(): Plugin {
-  const ids = /node_modules[\\/]react-native-vector-icons[\\/].*\.js($|\?)/;
-  return {
-    name: 'vector-icons-jsx',
-    enforce: 'pre',
-    async transform(code, id) {
-      if (!ids.test(id)) return null;
-      return transformWithOxc(code, id, {lang: 'jsx', jsx: {runtime: 'automatic'}});
-    },
-  };
-}
 
 // The page's code in a few parts of similar size that the browser parses side by side (each
 // script on a thread of its own) instead of one after another. Functions are compiled as they
@@ -85,7 +72,6 @@ export default defineConfig({
     iconFontSubset(),
     inlineHead(),
     oneBuffer(),
-    vectorIconsJsx(),
     react(),
     nodePolyfills({
       include: ['buffer', 'process', 'events', 'util', 'stream', 'querystring', 'path', 'fs', 'os'],

@@ -1,8 +1,7 @@
 import {defineConfig} from 'vitest/config';
-import {sharedResolve, vectorIconsJsx} from './vite.config.ts';
+import {sharedResolve} from './vite.config.ts';
 
 export default defineConfig({
-  plugins: [vectorIconsJsx()],
   resolve: sharedResolve,
   test: {
     environment: 'node',

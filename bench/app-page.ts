@@ -117,12 +117,16 @@ export async function submitToShown(tab: BareTab, text: string): Promise<number>
 export function scrollUntil(tab: BareTab, tag: string, timeoutMs = 240_000): Promise<number> {
   return tab.evaluate<number>(
     applied(
-      async ({tag, timeoutMs}: {tag: string; timeoutMs: number}) => {
+      async ({tag, timeoutMs, input}: {tag: string; timeoutMs: number; input: string}) => {
         const t0 = performance.now();
-        const scrollers = () =>
-          [...document.querySelectorAll<HTMLElement>('div')].filter((e) =>
-            ['auto', 'scroll'].includes(getComputedStyle(e).overflowY),
-          );
+        // The public feed's list: the one holding its publish box. Other tabs have lists too.
+        const scrollers = () => {
+          let el = document.querySelector<HTMLElement>(input)?.parentElement ?? null;
+          while (el && !['auto', 'scroll'].includes(getComputedStyle(el).overflowY)) {
+            el = el.parentElement;
+          }
+          return el ? [el] : [];
+        };
         const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
         let list: HTMLElement | undefined;
         while (!document.body.textContent?.includes(tag)) {
@@ -141,7 +145,7 @@ export function scrollUntil(tab: BareTab, tag: string, timeoutMs = 240_000): Pro
         }
         return performance.now() - t0;
       },
-      {tag, timeoutMs},
+      {tag, timeoutMs, input: FEED_INPUT},
     ),
   );
 }
@@ -155,3 +159,43 @@ export async function heapMb(tab: BareTab): Promise<number> {
 /** Message rows in the document: each has its author's picture. */
 export const rowsInDocument = (tab: BareTab) =>
   tab.evaluate<number>(`document.querySelectorAll('[aria-label="Author image"]').length`);
+
+const SEARCH_INPUT = '[aria-label="Search Field"]';
+
+/**
+ * Types `word` into the header's Search field a key at a time, as a user types, and times
+ * from the last key to the results for the whole word in the document (their heading and a
+ * post). The sheet is closed again after.
+ */
+export async function searchToShown(tab: BareTab, word: string): Promise<number> {
+  await tab.evaluate(
+    applied(
+      ({heading, input}: {heading: string; input: string}) => {
+        const w = window as unknown as {__found: Promise<number>};
+        let last = 0;
+        const field = document.querySelector<HTMLElement>(input)!;
+        field.addEventListener('input', () => (last = performance.now()), {capture: true});
+        w.__found = new Promise((done) => {
+          const seen = new MutationObserver(() => {
+            const sheet = document.querySelector('[aria-label="Search Results"]');
+            if (!last || !sheet?.textContent?.includes(heading)) return;
+            if (!sheet.querySelector('[aria-label="Open thread"]')) return;
+            seen.disconnect();
+            done(performance.now() - last);
+          });
+          seen.observe(document.body, {childList: true, subtree: true, characterData: true});
+        });
+        field.focus();
+      },
+      {heading: `Results for “${word}”`, input: SEARCH_INPUT},
+    ),
+  );
+  for (const key of word) {
+    await tab.send('Input.insertText', {text: key});
+    // A fast typist: a key every 30 ms or so.
+    await new Promise((r) => setTimeout(r, 30));
+  }
+  const ms = await tab.evaluate<number>('window.__found');
+  await tab.evaluate(`document.querySelector('[aria-label="Close Search"]').click()`);
+  return ms;
+}

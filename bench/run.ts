@@ -16,6 +16,7 @@ import {
   openApp,
   rowsInDocument,
   scrollUntil,
+  searchToShown,
   submitToShown,
   type FirstScreen,
 } from './app-page.ts';
@@ -104,6 +105,9 @@ const TYPING_MS = 1000;
 const FLOORS = 10;
 // A feed that stops loading is a fault to report, not a reason to wait for ever.
 const SCROLL_LIMIT_MS = 300_000;
+
+// Words of the seeded posts, a different one each round: the index may not answer from a cache.
+const SEARCH_WORDS = ['garden', 'gossip', 'boat', 'peer', 'sea'];
 
 const OPS = ['connect', 'first10', 'paged1000', 'stream1000', 'backlinks', 'aboutFirst'] as const;
 type Op = (typeof OPS)[number];
@@ -314,6 +318,7 @@ async function main() {
       first5: [] as number[],
       bannerToFirst5: [] as number[],
       submit: [] as number[],
+      search: [] as number[],
       scroll1000: [] as number[],
       scroll5000: [] as number[],
       heap1000: [] as number[],
@@ -333,6 +338,11 @@ async function main() {
         // together with the rest of the first screen (pictures, likes) still coming in.
         await settle(TYPING_MS);
         const submit = await submitToShown(tab, `bench-D-${rep}-${Date.now()}`);
+        const word = SEARCH_WORDS[rep % SEARCH_WORDS.length];
+        d.search.push(await searchToShown(tab, word));
+        progress(
+          `round ${rep + 2}/${RUNS + 1}: "${word}" found in ${d.search.at(-1)!.toFixed(1)} ms\n`,
+        );
         const to1000 = await tagAt(paths[1].rpc, 1000);
         const scroll1000 = await scrollUntil(tab, to1000.tag, SCROLL_LIMIT_MS);
         const heap1000 = await heapMb(tab);
@@ -399,6 +409,16 @@ async function main() {
       appRow('banner to first 5 drawn with names', d.bannerToFirst5, fetchA0, 0.5),
       appRow('page load to first 5 drawn with names', d.first5, fetchA0, 1.0),
       appRow('submit to post shown', d.submit, samples.publish.A0, 0.5),
+      {
+        ...appRow(
+          'search: last key of a word to its results drawn',
+          d.search,
+          undefined,
+          undefined,
+        ),
+        target: '<= 100 ms',
+        met: median(d.search) <= 100,
+      },
       appRow(`scroll until ${d.loaded1000} records loaded`, d.scroll1000, undefined, undefined),
       appRow(`scroll until ${d.loaded5000} records loaded`, d.scroll5000, undefined, undefined),
       appRow(`JS heap after ${d.loaded1000} records`, d.heap1000, undefined, undefined, 'MB'),

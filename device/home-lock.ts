@@ -1,8 +1,9 @@
 // One start per app home: two SSB servers on one database would fight over
-// its LevelDB locks and end in a stack trace. The lock file holds the pid of
-// the start that owns the home; a pid that no longer runs is a stale lock.
-import {link, mkdir, readFile, unlink, writeFile} from 'node:fs/promises';
+// its LevelDB locks and end in a stack trace. The lock holds the pid of the
+// start that owns the home (pid-lock.ts).
+import {mkdir, unlink} from 'node:fs/promises';
 import {join} from 'node:path';
+import {ownerOf, running, tryLock, unlockOwn} from './pid-lock.ts';
 
 export const LOCK_NAME = 'device.lock';
 
@@ -22,36 +23,6 @@ class HomeNotWritableError extends Error {
   }
 }
 
-const running = (pid: number): boolean => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
-  }
-};
-
-async function ownerOf(lock: string): Promise<number | undefined> {
-  const text = await readFile(lock, 'utf8').catch(() => '');
-  const pid = Number(text.trim());
-  return Number.isInteger(pid) && pid > 0 ? pid : undefined;
-}
-
-// Written aside and linked in place: the lock never exists without its pid.
-async function tryLock(lock: string): Promise<boolean> {
-  const temp = `${lock}.${process.pid}`;
-  await writeFile(temp, String(process.pid), {mode: 0o600});
-  try {
-    await link(temp, lock);
-    return true;
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'EEXIST') return false;
-    throw err;
-  } finally {
-    await unlink(temp).catch(() => undefined);
-  }
-}
-
 /** Makes the home if needed and takes it; the result gives it back. */
 export async function lockHome(home: string): Promise<() => Promise<void>> {
   const lock = join(home, LOCK_NAME);
@@ -68,7 +39,5 @@ export async function lockHome(home: string): Promise<() => Promise<void>> {
     if (err instanceof HomeInUseError) throw err;
     throw new HomeNotWritableError(home, (err as NodeJS.ErrnoException).code);
   }
-  return async () => {
-    if ((await ownerOf(lock)) === process.pid) await unlink(lock).catch(() => undefined);
-  };
+  return () => unlockOwn(lock);
 }

@@ -21,7 +21,7 @@ const nobodyCanRun =
     process.execPath,
     [
       '-e',
-      `require('fs').accessSync(${JSON.stringify(join(root, 'node_modules', 'tsx', 'package.json'))})`,
+      `require('fs').accessSync(${JSON.stringify(join(root, 'node_modules', 'esbuild', 'package.json'))})`,
     ],
     {uid: NOBODY, gid: NOBODY},
   ).status === 0;
@@ -50,8 +50,8 @@ afterAll(async () => {
 type Ended = {code: number | null; stdout: string; stderr: string};
 
 function spawnDevice(args: string[], uid?: number) {
-  // Node itself with tsx's loader, so that the pid is the device's own.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'device/main.ts', ...args], {
+  // As npm start runs it, without npm: the pid is the device's own.
+  const child = spawn(process.execPath, ['device/start.mjs', ...args], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {...process.env, TOVRA_HOME: ''},
@@ -70,6 +70,11 @@ const anyPorts = ['--port', '0', '--ssb-port', '0', '--blobs-port', '0'];
 const lines = (text: string) => text.trim().split('\n');
 // Vite's own warnings during a build are no line of the device's.
 const deviceLines = (text: string) => lines(text).filter((l) => l.startsWith('tovra: '));
+
+const childProcesses = (pid: number): string[] =>
+  spawnSync('ps', ['-o', 'args=', '--ppid', String(pid)], {encoding: 'utf8'})
+    .stdout.split('\n')
+    .filter(Boolean);
 
 async function until(what: () => boolean, ms = 60_000): Promise<void> {
   const end = Date.now() + ms;
@@ -198,6 +203,8 @@ describe('the app home', () => {
     // Answers on the ports it names.
     const blobs = Number(/blobs 127\.0\.0\.1:(\d+)/.exec(line)![1]);
     expect((await fetch(`http://127.0.0.1:${blobs}/`)).status).toBe(400);
+    // One process: no loader's or compiler's service stays beside it once it is up.
+    expect(childProcesses(first.child.pid!)).toEqual([]);
 
     const second = await start(['--home', home, ...anyPorts]);
     expect(second.code).toBe(1);

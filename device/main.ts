@@ -125,7 +125,8 @@ const homeOf = (argv: readonly string[]) => {
   }
 };
 
-async function run(): Promise<void> {
+/** The device as `npm start` runs it (start.mjs), from the process's command line. */
+export async function run(): Promise<void> {
   const argv = process.argv.slice(2);
   if (wantsHelp(argv)) {
     process.stdout.write(HELP);

@@ -39,7 +39,12 @@ describe('a device that dies under waiting posts', () => {
   it('gives them back to their pages within 2 s, in order, none stored, and says it stopped', async () => {
     const stored = pages.map((_, p) => `stored before, page ${p}.`);
     await Promise.all(pages.map((page, p) => submitAtOnce(page, [stored[p]])));
-    await expect.poll(async () => (await ownFeed(device)).length, {timeout: 30_000}).toBe(PAGES);
+    // Each page has its answer (its post drawn): nothing of before is still in flight.
+    await Promise.all(
+      pages.map((page, p) =>
+        page.getByText(stored[p], {exact: true}).waitFor({state: 'visible', timeout: 30_000}),
+      ),
+    );
 
     // Held still, the device takes the posts on its sockets and answers none; then it dies.
     device.signal('SIGSTOP');

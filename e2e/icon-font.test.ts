@@ -1,15 +1,11 @@
 import {readFile} from 'node:fs/promises';
-import {createRequire} from 'node:module';
 import type {Browser, Page} from 'playwright-core';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import glyphs from 'react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 import {appGlyphs} from '../src/platform/icons-glyphs.ts';
+import {fullGlyphMap as glyphs, wholeFontPath} from '../src/platform/testing/icon-font-files.ts';
 import {launchChromium} from './chromium.ts';
 import {startDevice, type RunningDevice} from './device-process.ts';
 
-const wholeFontPath = createRequire(import.meta.url).resolve(
-  'react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf',
-);
 // In the whole font, not drawn by the app: the subset must lack it.
 const NOT_DRAWN = glyphs.alien;
 

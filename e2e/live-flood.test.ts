@@ -33,6 +33,9 @@ beforeAll(async () => {
   // The author's whole feed, held by a peer the device will follow.
   const add = peer.api.add as (msg: object, cb: Cb<unknown>) => void;
   for (const msg of chain(author, COUNT, 9 * 60_000)) await call((cb) => add(msg, cb));
+  // Epidemic replication passes on the feeds a peer replicates itself.
+  const publish = peer.api.publish as (content: object, cb: Cb<unknown>) => void;
+  await call((cb) => publish({type: 'contact', contact: author.id, following: true}, cb));
   browser = await launchChromium();
   for (let i = 0; i < 2; i++) {
     const page = await browser.newPage({viewport: {width: 420, height: 800}});
@@ -54,7 +57,6 @@ describe('a flood of replicated posts with two pages open', () => {
     await withDeviceClient(device, async (client) => {
       const publish = (client as unknown as {publish(c: object, cb: Cb<unknown>): void}).publish;
       await call((cb) => publish({type: 'contact', contact: author.id, following: true}, cb));
-      await call((cb) => publish({type: 'contact', contact: peer.keys.id, following: true}, cb));
     });
     for (const page of pages) {
       // The follows came live and went on top; from now on the reader is asked.

@@ -1,7 +1,8 @@
-// Each page must draw on top the post it published, whatever else is stored at that moment:
+// Each page must draw the post it published, soon, whatever else is stored at that moment:
 // pages posting at once, twenty pages posting once each, and a peer's long feed arriving.
-import type {Browser, Page} from 'playwright-core';
+import type {Browser} from 'playwright-core';
 import {submitAtOnce} from '../e2e/burst-posts.ts';
+import {firstDrawn, watchDrawn, type FirstDrawn} from '../e2e/first-drawn.ts';
 import {floodPeer} from '../e2e/peer-flood.ts';
 import {openAppPage, type AppPage} from './pages.ts';
 import type {SoakDevice} from './device.ts';
@@ -9,27 +10,15 @@ import type {SoakDevice} from './device.ts';
 type OwnPostTally = {
   scenario: string;
   pages: number;
-  /** Pages whose top post of the round is their own. */
+  /** Pages that drew their own post. */
   drawn: number;
-  /** Pages that drew someone else's post of that moment above their own. */
-  othersOnTop: number;
+  /** Of those, pages where it was the topmost post of the round when first drawn. */
+  onTop: number;
   slowestMs: number;
   detail?: string;
 };
 
 const ROUND_TEXT = /^own-post round \d+ page \d+\.$|^peer post \d+$/;
-
-// The round's posts and the peer's, in the order the page draws them.
-const drawnInOrder = (page: Page, pattern: RegExp) =>
-  page.evaluate((source) => {
-    const match = new RegExp(source);
-    const texts: string[] = [];
-    for (const e of document.querySelectorAll('[dir="auto"]')) {
-      const text = e.textContent ?? '';
-      if (match.test(text) && texts.at(-1) !== text) texts.push(text);
-    }
-    return texts;
-  }, pattern.source);
 
 async function postOnceEach(
   pages: AppPage[],
@@ -38,15 +27,15 @@ async function postOnceEach(
   waitMs = 30_000,
 ): Promise<OwnPostTally> {
   const texts = pages.map((_, p) => `own-post round ${round} page ${p}.`);
+  await Promise.all(pages.map(({page}) => watchDrawn(page, ROUND_TEXT)));
   const began = Date.now();
   await Promise.all(pages.map(({page}, p) => submitAtOnce(page, [texts[p]])));
   const outcomes = await Promise.all(
     pages.map(async ({page}, p) => {
       for (;;) {
-        const drawn = await drawnInOrder(page, ROUND_TEXT).catch(() => [] as string[]);
-        const at = drawn.indexOf(texts[p]);
-        if (at >= 0) return {drawn: at === 0, othersOnTop: at > 0, ms: Date.now() - began};
-        if (Date.now() - began > waitMs) return {drawn: false, othersOnTop: false, ms: waitMs};
+        const seen = (await firstDrawn(page).catch((): FirstDrawn => ({})))[texts[p]];
+        if (seen) return {drawn: true, onTop: seen.onTop, ms: seen.at - began};
+        if (Date.now() - began > waitMs) return {drawn: false, onTop: false, ms: waitMs};
         await new Promise((r) => setTimeout(r, 200));
       }
     }),
@@ -55,7 +44,7 @@ async function postOnceEach(
     scenario,
     pages: pages.length,
     drawn: outcomes.filter((o) => o.drawn).length,
-    othersOnTop: outcomes.filter((o) => o.othersOnTop).length,
+    onTop: outcomes.filter((o) => o.onTop).length,
     slowestMs: Math.max(...outcomes.map((o) => o.ms)),
   };
 }
@@ -94,7 +83,7 @@ async function ownPostRound(
   return tallies;
 }
 
-/** Runs the round and prints its counts; true when every page drew its own post on top. */
+/** Runs the round and prints its counts; true when every page drew its own post. */
 export async function reportOwnPosts(
   browser: Browser,
   device: SoakDevice,
@@ -104,8 +93,8 @@ export async function reportOwnPosts(
   const tallies = await ownPostRound(browser, device, pages);
   for (const t of tallies) {
     report(
-      `own posts drawn (${t.scenario}): ${t.drawn} of ${t.pages} pages on top, ` +
-        `others' posts above their own on ${t.othersOnTop}, slowest ${(t.slowestMs / 1000).toFixed(1)} s` +
+      `own posts drawn (${t.scenario}): ${t.drawn} of ${t.pages} pages, on top of the round's ` +
+        `posts when drawn on ${t.onTop}, slowest ${(t.slowestMs / 1000).toFixed(1)} s` +
         (t.detail ? `; ${t.detail}` : ''),
     );
   }

@@ -81,8 +81,8 @@ async function main(): Promise<boolean> {
     ok &&= survived === faults.length;
 
     t0 = Date.now();
-    const torn = await tornTailRound(browser, device);
-    device = torn.device;
+    const torn = await tornTailRound(browser, device, pages);
+    ({device, pages} = torn);
     const tt = torn.tally;
     report(
       `torn log tail (${seconds(Date.now() - t0)}): restarts ${tt.restarts}, with no fork ${tt.withoutFork}, ` +

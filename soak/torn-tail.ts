@@ -7,7 +7,7 @@ import {join} from 'node:path';
 import type {Browser} from 'playwright-core';
 import {forks, ownFeed} from './feed.ts';
 import {postFromClient} from './client-posts.ts';
-import {openAppPage} from './pages.ts';
+import {openAppPage, type AppPage} from './pages.ts';
 import {postAtOnce, settle} from './publish-round.ts';
 import {startSoakDevice, type SoakDevice} from './device.ts';
 
@@ -23,10 +23,12 @@ export type TornTailTally = {
   details: string[];
 };
 
+/** Kills and restarts `device` three times; returns the last device and pages open on it. */
 export async function tornTailRound(
   browser: Browser,
   device: SoakDevice,
-): Promise<{tally: TornTailTally; device: SoakDevice}> {
+  pages: AppPage[],
+): Promise<{tally: TornTailTally; device: SoakDevice; pages: AppPage[]}> {
   const tally: TornTailTally = {
     restarts: 0,
     withoutFork: 0,
@@ -73,5 +75,9 @@ export async function tornTailRound(
         `page posts landed ${landed.landed} of ${texts.length}; ${restored?.replace(/^tovra: /, '').slice(0, 90) ?? 'nothing added back'}`,
     );
   }
-  return {tally, device};
+  // The pages of the first launch cannot reach the last one (its token is new).
+  await Promise.all(pages.map((p) => p.page.close()));
+  const fresh: AppPage[] = [];
+  for (let i = 0; i < pages.length; i++) fresh.push(await openAppPage(browser, device.url));
+  return {tally, device, pages: fresh};
 }

@@ -1,3 +1,4 @@
+import {spawn, spawnSync} from 'node:child_process';
 import {mkdir, mkdtemp, rm, utimes, writeFile} from 'node:fs/promises';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
@@ -79,4 +80,45 @@ describe('buildPage', () => {
     expect(marks(shim)).toBeGreaterThan(0);
     expect(marks(code)).toBe(marks(shim));
   }, 120_000);
+});
+
+describe('starts that share a checkout', () => {
+  const checkout = join(import.meta.dirname, '..', '..');
+
+  // A start of its own: a process that makes sure of the page in `pageDir`, and says whether
+  // it built it.
+  function startOn(pageDir: string): Promise<{code: number | null; out: string}> {
+    const script =
+      "import {ensurePage} from './device/web/page-build.ts';" +
+      'console.log(await ensurePage(process.cwd(), process.env.PAGE_DIR));';
+    return new Promise((done) => {
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', '--input-type=module', '-e', script],
+        {
+          cwd: checkout,
+          env: {...process.env, PAGE_DIR: pageDir},
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
+      let out = '';
+      child.stdout.on('data', (d) => (out += d));
+      child.stderr.on('data', (d) => (out += d));
+      child.on('exit', (code) => done({code, out: out.trim()}));
+    });
+  }
+
+  it('share one build, at the same moment, even past a lock that a gone start left', async () => {
+    const gone = spawnSync(process.execPath, ['-e', 'console.log(process.pid)'], {
+      encoding: 'utf8',
+    });
+    await mkdir(join(checkout, '.tmp'), {recursive: true});
+    await writeFile(join(checkout, '.tmp', 'page-build.lock'), gone.stdout.trim());
+    const pageDir = join(root, 'shared');
+    const ends = await Promise.all([startOn(pageDir), startOn(pageDir)]);
+    expect(ends.map((e) => e.code)).toEqual([0, 0]);
+    expect(ends.map((e) => e.out).sort()).toEqual(['false', 'true']);
+    expect(await readdir(pageDir)).toContain('index.html');
+    expect(await readdir(join(checkout, '.tmp'))).not.toContain('page-build.lock');
+  }, 180_000);
 });

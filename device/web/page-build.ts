@@ -1,7 +1,8 @@
 import {spawn} from 'node:child_process';
 import {existsSync} from 'node:fs';
-import {readdir, rename, rm, stat} from 'node:fs/promises';
+import {mkdir, readdir, rename, rm, stat, unlink} from 'node:fs/promises';
 import {join} from 'node:path';
+import {ownerOf, running, tryLock, unlockOwn} from '../pid-lock.ts';
 
 // What the page bundle is made from, this recipe too; tests do not count.
 const inputs = ['src', 'vite.config.ts', 'package-lock.json', 'device/web/page-build.ts'];
@@ -56,13 +57,34 @@ function runVite(root: string, outDir: string): Promise<void> {
   });
 }
 
+// vite refuses to build a project while another build of it runs, so starts that share a
+// checkout take turns: one builds while the others wait for its lock to go, then find the
+// page built. A lock whose start is gone is taken over.
+const WAIT_MS = 100;
+
+async function takeBuildLock(root: string): Promise<() => Promise<void>> {
+  const dir = join(root, '.tmp');
+  const lock = join(dir, 'page-build.lock');
+  await mkdir(dir, {recursive: true});
+  while (!(await tryLock(lock))) {
+    const owner = await ownerOf(lock);
+    if (owner === undefined || !running(owner)) await unlink(lock).catch(() => undefined);
+    else await new Promise((done) => setTimeout(done, WAIT_MS));
+  }
+  return () => unlockOwn(lock);
+}
+
 // Builds beside the page and swaps it in, so that a device already serving
 // the old page never sees a half-written one.
-export async function buildPage(root: string, pageDir: string): Promise<void> {
+async function buildPageNow(root: string, pageDir: string): Promise<void> {
   const fresh = `${pageDir}.build-${process.pid}`;
   const old = `${pageDir}.old-${process.pid}`;
   await rm(fresh, {recursive: true, force: true});
-  await runVite(root, fresh);
+  // A failed build leaves no half-written folder beside the page.
+  await runVite(root, fresh).catch(async (err: unknown) => {
+    await rm(fresh, {recursive: true, force: true});
+    throw err;
+  });
   await rename(pageDir, old).catch(() => undefined);
   try {
     await rename(fresh, pageDir);
@@ -74,6 +96,25 @@ export async function buildPage(root: string, pageDir: string): Promise<void> {
   await rm(old, {recursive: true, force: true});
 }
 
-export async function ensurePage(root: string, pageDir: string): Promise<void> {
-  if (await pageIsStale(root, pageDir)) await buildPage(root, pageDir);
+export async function buildPage(root: string, pageDir: string): Promise<void> {
+  const release = await takeBuildLock(root);
+  try {
+    await buildPageNow(root, pageDir);
+  } finally {
+    await release();
+  }
+}
+
+/** Builds the page if it is stale; whether this call built it. */
+export async function ensurePage(root: string, pageDir: string): Promise<boolean> {
+  if (!(await pageIsStale(root, pageDir))) return false;
+  const release = await takeBuildLock(root);
+  try {
+    // Another start may have built it while this one waited.
+    if (!(await pageIsStale(root, pageDir))) return false;
+    await buildPageNow(root, pageDir);
+    return true;
+  } finally {
+    await release();
+  }
 }

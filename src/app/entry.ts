@@ -14,6 +14,7 @@ export const SCREEN_IDS = [
   'tovra.Profile',
   'tovra.Profile.Edit',
   'tovra.Thread',
+  'tovra.Conversation',
 ] as const;
 
 export const appStart: AppStart = {

@@ -2,10 +2,15 @@ import type {Lens} from '@cycle/state';
 import {updateSelfFeedId} from './profile-update.ts';
 import type {
   CentralState,
+  ConversationState,
   EditState,
+  MenuState,
+  NotificationsTabState,
+  PrivateTabState,
   ProfileState,
   PublicTabState,
   RootState,
+  SearchState,
   ThreadState,
 } from './state.ts';
 
@@ -38,6 +43,51 @@ export const publicTabLens: Lens<CentralState, PublicTabState> = {
       ? {...central.publicTab, selfFeedId: central.selfFeedId}
       : {selfFeedId: central.selfFeedId, getFeedReadable: null}),
   set: (central, publicTab) => central && publicTab && {...central, publicTab},
+};
+
+export const privateTabLens: Lens<CentralState, PrivateTabState> = {
+  get: (central) =>
+    central &&
+    (central.privateTab
+      ? {...central.privateTab, selfFeedId: central.selfFeedId}
+      : {selfFeedId: central.selfFeedId, conversations: null}),
+  set: (central, privateTab) => central && privateTab && {...central, privateTab},
+};
+
+export const notificationsTabLens: Lens<CentralState, NotificationsTabState> = {
+  get: (central) =>
+    central &&
+    (central.notificationsTab
+      ? {...central.notificationsTab, selfFeedId: central.selfFeedId}
+      : {selfFeedId: central.selfFeedId, items: null, seenAt: null, open: false}),
+  set: (central, notificationsTab) => central && notificationsTab && {...central, notificationsTab},
+};
+
+export const searchLens: Lens<CentralState, SearchState> = {
+  get: (central) =>
+    central &&
+    (central.search
+      ? {...central.search, selfFeedId: central.selfFeedId}
+      : {selfFeedId: central.selfFeedId, query: ''}),
+  set: (central, search) => central && search && {...central, search},
+};
+
+export const menuLens: Lens<CentralState, MenuState> = {
+  get: (central) =>
+    central &&
+    (central.menu
+      ? {...central.menu, selfFeedId: central.selfFeedId}
+      : {selfFeedId: central.selfFeedId, open: false}),
+  set: (central, menu) => central && menu && {...central, menu},
+};
+
+export const conversationLens: Lens<RootState, ConversationState> = {
+  get: (root) =>
+    root &&
+    (root.conversation.selfFeedId === root.selfFeedId
+      ? root.conversation
+      : {...root.conversation, selfFeedId: root.selfFeedId}),
+  set: (root, conversation) => root && conversation && {...root, conversation},
 };
 
 export const editLens: Lens<ProfileState, EditState> = {

@@ -2,12 +2,13 @@ import isolate from '@cycle/isolate';
 import type {Lens} from '@cycle/state';
 import {Stream} from 'xstream';
 import {addAlphaBanner} from './alpha-banner.ts';
-import {centralLens, profileLens, threadLens} from './lenses.ts';
+import {centralLens, conversationLens, profileLens, threadLens} from './lenses.ts';
 import {mainModel} from './model.ts';
 import type {Sinks, Sources, SsbSinkItem} from './sources.ts';
 import {central} from '../screens/central/index.ts';
 import {profile} from '../screens/profile/index.ts';
 import {thread} from '../screens/thread/index.ts';
+import {conversation} from '../screens/conversation/index.ts';
 import type {RootState} from './state.ts';
 
 // The state channel takes the lens; the other channels pass through.
@@ -24,14 +25,21 @@ export function main(sources: Sources): Sinks {
   const centralSinks = isolated(central, centralLens, 'central')(sources);
   const profileSinks = isolated(profile, profileLens, 'profile')(sources);
   const threadSinks = isolated(thread, threadLens, 'thread')(sources);
+  const conversationSinks = isolated(conversation, conversationLens, 'conversation')(sources);
   const navigation$ = Stream.merge(
     centralSinks.navigation,
     profileSinks.navigation,
     threadSinks.navigation,
+    conversationSinks.navigation,
   );
   return {
     screen: addAlphaBanner(
-      Stream.merge(centralSinks.screen, profileSinks.screen, threadSinks.screen),
+      Stream.merge(
+        centralSinks.screen,
+        profileSinks.screen,
+        threadSinks.screen,
+        conversationSinks.screen,
+      ),
     ),
     navigation: navigation$,
     onion: Stream.merge(
@@ -39,6 +47,7 @@ export function main(sources: Sources): Sinks {
       centralSinks.onion,
       profileSinks.onion,
       threadSinks.onion,
+      conversationSinks.onion,
     ),
     // Makes the SSB layer connect each time Central is shown; publishes nothing.
     ssb: Stream.merge(
@@ -46,6 +55,7 @@ export function main(sources: Sources): Sinks {
       centralSinks.ssb,
       profileSinks.ssb,
       threadSinks.ssb,
+      conversationSinks.ssb,
     ),
     dialog: profileSinks.dialog,
   };

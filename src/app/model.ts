@@ -38,6 +38,24 @@ function threadPushReducer(command: PushCommand): Reducer<RootState> {
   };
 }
 
+function isConversationPush(command: NavCommand): command is PushCommand {
+  return command.type === 'push' && command.screen === 'tovra.Conversation';
+}
+
+// A new conversation starts unread; its feed comes when the screen appears.
+function conversationPushReducer(command: PushCommand): Reducer<RootState> {
+  return function showPushedConversation(prev) {
+    if (!prev?.conversation) throw new Error(NO_STATE);
+    const {root, people, isPrivate} = command.passProps ?? {};
+    if (typeof root !== 'string') return prev;
+    const others = Array.isArray(people) ? people.filter((p) => typeof p === 'string') : [];
+    // Only what was passed as private is private: a reply never goes out in the open by mistake
+    // unless the thread was opened as a public one.
+    const shown = {root, people: others, isPrivate: isPrivate !== false, getFeedReadable: null};
+    return {...prev, conversation: {...prev.conversation, ...shown}};
+  };
+}
+
 export function selfFeedIdReducer(id: string): Reducer<RootState> {
   return function storeSelfFeedId(prev) {
     if (!prev) throw new Error(NO_STATE);
@@ -59,6 +77,7 @@ export function mainModel(
     Stream.of<Reducer<RootState>>(initialReducer),
     navigation$.filter(isProfilePush).map(profilePushReducer),
     navigation$.filter(isThreadPush).map(threadPushReducer),
+    navigation$.filter(isConversationPush).map(conversationPushReducer),
     ssb.selfFeedId$.map(selfFeedIdReducer),
   );
 }

@@ -10,6 +10,7 @@ export type About = {
   color?: string;
   imageUrl?: string | null;
   following?: boolean | null;
+  blocking?: boolean | null;
 };
 
 /** A post the server did not store: its text goes back to the publish input. */
@@ -25,7 +26,79 @@ export type PublicTabState = {
   joinPub?: JoinPub;
 };
 
-export type CentralState = {selfFeedId: string; visible: boolean; publicTab?: PublicTabState};
+/** Someone to write to: a feed id and the name it goes by here. */
+export type Person = {id: string; name: string};
+
+export type ConversationListRow = {
+  root: string;
+  others: Person[];
+  lastText: string;
+  lastTimestamp: number;
+};
+
+export type ComposerState = {
+  recipients: Person[];
+  suggestions: Person[];
+  /** Why the last send was refused; nothing was sent. */
+  problem?: string;
+};
+
+export type PrivateTabState = {
+  selfFeedId: string;
+  conversations: ConversationListRow[] | null;
+  composer?: ComposerState;
+};
+
+export type NotificationRow = {
+  kind: 'mention' | 'reply' | 'like' | 'follow';
+  key: string;
+  author: string;
+  authorName: string;
+  timestamp: number;
+  received: number;
+  target: string;
+};
+
+export type NotificationsTabState = {
+  selfFeedId: string;
+  items: NotificationRow[] | null;
+  /** The stored mark: notifications the server got after it are unseen. Null until read. */
+  seenAt: number | null;
+  /** Whether the tab is the page shown: what arrives meanwhile is seen at once. */
+  open: boolean;
+};
+
+/** What a search found: people, posts, and for a pasted id the thing it names. */
+export type SearchResults = {
+  people: Person[];
+  posts: Msg[];
+  id?: {kind: 'feed' | 'message' | 'blob'; id: string};
+};
+
+export type SearchState = {
+  selfFeedId: string;
+  /** As typed; the sheet is open while it holds more than spaces. */
+  query: string;
+  /** The results of the latest query answered, and that query. */
+  results?: SearchResults;
+  answered?: string;
+};
+
+export type MenuState = {
+  selfFeedId: string;
+  open: boolean;
+  joinPub?: JoinPub;
+};
+
+export type CentralState = {
+  selfFeedId: string;
+  visible: boolean;
+  publicTab?: PublicTabState;
+  privateTab?: PrivateTabState;
+  notificationsTab?: NotificationsTabState;
+  search?: SearchState;
+  menu?: MenuState;
+};
 
 export type EditState = {about: About; newName?: string; newDescription?: string};
 
@@ -49,11 +122,23 @@ export type ThreadState = {
   publishFailures?: readonly PublishFailure[];
 };
 
+/** A private conversation on its own screen: its first message and who is in it. */
+export type ConversationState = {
+  selfFeedId: string;
+  root: string;
+  /** Everyone in it but the user: a reply goes to them. */
+  people: string[];
+  /** A public thread is shown, and replied to, in the open. */
+  isPrivate: boolean;
+  getFeedReadable: SourceGetter | null;
+};
+
 export type RootState = {
   selfFeedId: string;
   central: CentralState;
   profile: ProfileState;
   thread: ThreadState;
+  conversation: ConversationState;
 };
 
 export function initialState(): RootState {
@@ -67,5 +152,6 @@ export function initialState(): RootState {
       about: {name: '', description: '', id: ''},
     },
     thread: {selfFeedId: '', rootKey: ''},
+    conversation: {selfFeedId: '', root: '', people: [], isPrivate: true, getFeedReadable: null},
   };
 }

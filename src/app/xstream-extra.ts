@@ -4,6 +4,7 @@
 // the function either way.
 import sampleCombineModule from 'xstream/extra/sampleCombine';
 import dropRepeatsModule from 'xstream/extra/dropRepeats';
+import debounceModule from 'xstream/extra/debounce';
 
 function cjsDefault<T>(imported: T): T {
   if (typeof imported === 'function') return imported;
@@ -12,3 +13,4 @@ function cjsDefault<T>(imported: T): T {
 
 export const sampleCombine = cjsDefault(sampleCombineModule);
 export const dropRepeats = cjsDefault(dropRepeatsModule);
+export const debounce = cjsDefault(debounceModule);

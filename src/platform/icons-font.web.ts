@@ -1,7 +1,5 @@
-import fontUrl from 'react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf?url';
-
-// react-native-vector-icons names the family after the font file on the web.
-export const iconFontFamily = 'MaterialCommunityIcons';
+import fontUrl from '@mdi/font/fonts/materialdesignicons-webfont.ttf?url';
+import {iconFontFamily} from './icons-glyphs.ts';
 
 function addStyle(doc: Document, id: string, css: string): void {
   if (doc.getElementById(id)) return;

@@ -2,10 +2,10 @@
 import {execFileSync} from 'node:child_process';
 import {readFileSync} from 'node:fs';
 import {render} from '@testing-library/react';
-import glyphs from 'react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 import {describe, expect, it, vi} from 'vitest';
-import {appGlyphs} from './icons-glyphs.ts';
-import {iconFontFamily, installFonts, installIconFont} from './icons-font.web.ts';
+import {appGlyphs, iconFontFamily} from './icons-glyphs.ts';
+import {installFonts, installIconFont} from './icons-font.web.ts';
+import {fullGlyphMap as glyphs} from './testing/icon-font-files.ts';
 import {styleOf} from '../views/testing/style-of.ts';
 import {Icon, retiredGlyphs} from './icons.tsx';
 
@@ -32,7 +32,7 @@ describe('icons', () => {
     const faces = document.querySelectorAll('#tovra-icon-font');
     expect(faces).toHaveLength(1);
     expect(faces[0].textContent).toMatch(
-      /@font-face \{ font-family: MaterialCommunityIcons; src: url\(".*MaterialCommunityIcons\.ttf.*"\)/,
+      /@font-face \{ font-family: MaterialCommunityIcons; src: url\(".*materialdesignicons-webfont\.ttf.*"\)/,
     );
   });
 
@@ -71,6 +71,17 @@ describe('icons', () => {
 
   it.each(named)('ships $name, drawn in $file', ({name}) => {
     expect(appGlyphs).toHaveProperty(retiredGlyphs[name] ?? name);
+  });
+
+  it('draws anew only when a prop changes', () => {
+    const drawn = vi.spyOn(Icon.prototype, 'render');
+    const {container, rerender} = render(<Icon name="menu" size={20} color="#fff" />);
+    rerender(<Icon name="menu" size={20} color="#fff" />);
+    expect(drawn).toHaveBeenCalledTimes(1);
+    rerender(<Icon name="thumb-up" size={20} color="#fff" />);
+    expect(drawn).toHaveBeenCalledTimes(2);
+    expect(container.textContent).toBe(String.fromCodePoint(glyphs['thumb-up']));
+    drawn.mockRestore();
   });
 
   it('says once that a glyph is not shipped, and draws it as a question mark', () => {

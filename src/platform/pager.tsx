@@ -36,6 +36,8 @@ type Props = {
   indicator?: ReactElement<PagerIndicatorProps>;
   initialPage?: number;
   children?: ReactNode;
+  /** Told each time a page becomes the selected one, after the indicator. */
+  onPageSelected?: (event: PageSelectedEvent) => void;
 };
 
 // A page view with a custom indicator: one page at a time, switched by a
@@ -69,6 +71,7 @@ export class Pager extends Component<Props> implements PagerControl {
     this.selected = index;
     this.forceUpdate();
     this.indicatorRef.current?.onPageSelected({position: index});
+    this.props.onPageSelected?.({position: index});
   }
 
   private onLayout = (event: LayoutChangeEvent): void => {

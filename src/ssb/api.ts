@@ -26,6 +26,7 @@ export interface SsbApi {
       userFeed: P<(opts?: ReadOptions) => Source<unknown>>;
       log?: P<(opts?: ReadOptions) => Source<unknown>>;
       stream: P<(maker: (conn: SbotConnection) => Source<unknown>) => Source<unknown>>;
+      backlinks: P<(opts: Record<string, unknown>) => Source<unknown>>;
     };
     obs: {
       connectedPeers: P<() => Stream<PeerMap>>;
@@ -39,6 +40,7 @@ export interface SsbApi {
       replies?: P<(id: string) => Obs<number>>;
       rootName?: P<(root: string) => Obs<string | undefined>>;
     };
+    sync: {unbox: P<(msg: Msg) => Msg | undefined>};
   };
   backlinks?: {obs: {for: P<(id: string) => BacklinksObs>}};
   about: {
@@ -49,6 +51,8 @@ export interface SsbApi {
       color: P<(id: string) => Obs<string>>;
     };
   };
-  contact: {obs: {following: P<(id: string) => ContactList>}};
+  contact: {
+    obs: {following: P<(id: string) => ContactList>; blocking: P<(id: string) => ContactList>};
+  };
   pub?: {async: {join: P<(invite: string, cb: Callback<JoinedPub>) => void>}};
 }

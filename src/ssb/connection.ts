@@ -34,6 +34,10 @@ export interface SbotConnection extends EventEmitter {
   backlinks: {read(opts: Record<string, unknown>): Source<unknown>};
   about: {stream(opts: ReadOptions): Source<unknown>};
   conversations: {list(opts: {live?: boolean}): Source<unknown>};
-  notifications: {list(opts: {live?: boolean}): Source<unknown>};
+  notifications: {
+    list(opts: {live?: boolean}): Source<unknown>;
+    seen(cb: Callback<number>): void;
+    markSeen(at: number, cb: Callback<number>): void;
+  };
   search: {query(opts: {text: string}): Source<unknown>};
 }

@@ -9,6 +9,7 @@ import {isFeedId, isLink, isRecord} from './ref.ts';
 import type {SsbApi} from './api.ts';
 import type {Decoration} from './types.ts';
 import {whileWatched} from './while-watched.ts';
+import {notBlocked} from './blocked.ts';
 import {rootOf} from './thread/causal-order.ts';
 
 type About = Decoration['about'];
@@ -130,5 +131,6 @@ export const shown = (api: SsbApi) => (source: Source<unknown>) =>
   pull(
     askNamesAtFirstRead(api, source),
     pull.filter(isShown),
+    pull.filter(notBlocked(api)),
     pull.map((item: unknown) => decorate(api, item)),
   );

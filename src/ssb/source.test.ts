@@ -21,6 +21,7 @@ function fakeApi() {
   };
   const peers$ = Stream.create<PeerMap>();
   const following = Value<string[]>([]);
+  const blocking = Value<string[]>([]);
   const feedQueries: ReadOptions[] = [];
   const api = {
     keys: {sync: {id: [() => me]}},
@@ -47,9 +48,14 @@ function fakeApi() {
       },
     },
     message: {obs: {likes: [() => Value([])]}},
-    contact: {obs: {following: [() => computed([following], (l: string[]) => l)]}},
+    contact: {
+      obs: {
+        following: [() => computed([following], (l: string[]) => l)],
+        blocking: [() => computed([blocking], (l: string[]) => l)],
+      },
+    },
   } as unknown as SsbApi;
-  return {api, peers$, nameOf, following, feedQueries};
+  return {api, peers$, nameOf, following, blocking, feedQueries};
 }
 
 function values<T>(stream$: Stream<T>): T[] {
@@ -82,19 +88,22 @@ describe('SSBSource', () => {
     ]);
   });
 
-  it('gives the profile about record, with following once the graph holds the edge', () => {
-    const {api, following} = fakeApi();
+  it('gives the profile about record, with following and blocking once the graph holds the edge', () => {
+    const {api, following, blocking} = fakeApi();
     const source = new SSBSource(Stream.of(api).remember());
     const person = feedId(4);
     const records = values(source.profileAbout$(person));
     following.set([person]);
-    expect(records.map((r: ProfileAbout) => r.following)).toEqual([false, true]);
+    blocking.set([feedId(5), person]);
+    expect(records.map((r: ProfileAbout) => r.following)).toEqual([false, true, true]);
+    expect(records.map((r: ProfileAbout) => r.blocking)).toEqual([false, false, true]);
     expect(records[0]).toEqual({
       name: `name of ${person.slice(1, 4)}`,
       color: '#abcdef',
       description: '',
       imageUrl: 'img',
       following: false,
+      blocking: false,
       id: person,
     });
   });

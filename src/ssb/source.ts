@@ -8,6 +8,21 @@ import type {SsbApi} from './api.ts';
 import type {JoinedPub} from '../platform/pub-join.ts';
 import type {Content, Msg, PeerRecord, ReadOptions, SourceGetter} from './types.ts';
 import {threadStream, type Thread} from './thread/thread-source.ts';
+import {withNames, type Named} from './named.ts';
+import {conversationRows} from './private/conversations.ts';
+import {conversationFeed} from './private/conversation-feed.ts';
+import {searchOnce, type SearchAnswer} from './search.ts';
+import {notificationItems, type NotificationItem} from './notifications/notifications.ts';
+import {readSeen, writeSeen} from './notifications/seen-marker.ts';
+
+export type NamedNotification = NotificationItem & {authorName: string};
+
+export type NamedConversation = {
+  root: string;
+  others: Named[];
+  lastText: string;
+  lastTimestamp: number;
+};
 
 export type PeerWithName = PeerRecord & {name: string};
 
@@ -19,6 +34,7 @@ export interface ProfileAbout {
   description: string;
   imageUrl: string;
   following: boolean;
+  blocking: boolean;
   id: string;
 }
 
@@ -85,6 +101,86 @@ export class SSBSource {
       .flatten();
   }
 
+  /** The private conversations, newest activity first, live. */
+  conversations$(): Stream<NamedConversation[]> {
+    return this.api$
+      .map((api) =>
+        withNames(
+          api,
+          conversationRows(api),
+          (row) => row.others,
+          (row, names): NamedConversation => ({
+            root: row.root,
+            others: row.others.map((id) => ({id, name: names.get(id) ?? id})),
+            lastText: row.lastText,
+            lastTimestamp: row.lastTimestamp,
+          }),
+        ),
+      )
+      .flatten();
+  }
+
+  /** What others did that concerns the user, newest first, live, with the authors' names. */
+  notifications$(): Stream<NamedNotification[]> {
+    return this.api$
+      .map((api) =>
+        withNames(
+          api,
+          notificationItems(api),
+          (n) => [n.author],
+          (n, names): NamedNotification => ({...n, authorName: names.get(n.author) ?? n.author}),
+        ),
+      )
+      .flatten();
+  }
+
+  /**
+   * The stored mark up to which notifications are seen: read once, then each mark given is
+   * kept in the app home (never moving back) and given again as stored.
+   */
+  seenMarker$(mark$: Stream<number>): Stream<number> {
+    const stored$ = this.api$
+      .take(1)
+      .map((api) =>
+        Stream.merge(
+          Stream.fromPromise(readSeen(api)),
+          mark$.map((mark) => Stream.fromPromise(writeSeen(api, mark))).flatten(),
+        ),
+      )
+      .flatten();
+    return stored$.replaceError((err) => {
+      console.error('notifications seen marker:', err);
+      return Stream.empty();
+    });
+  }
+
+  /** A thread as a feed: private ones opened with the own key, public ones as they are. */
+  conversationFeed$(root: string, isPrivate = true): Stream<SourceGetter> {
+    return this.api$.map((api) => conversationFeed(api, root, isPrivate)).take(1);
+  }
+
+  search$(text: string): Stream<SearchAnswer> {
+    return this.api$
+      .take(1)
+      .map((api) => searchOnce(api, text))
+      .flatten();
+  }
+
+  /** People whose names start with what is typed, with the name each goes by now. */
+  people$(text: string): Stream<Named[]> {
+    return this.api$
+      .take(1)
+      .map((api) =>
+        withNames(
+          api,
+          searchOnce(api, text).map((answer) => answer.people),
+          (p) => [p.id],
+          (p, names): Named => ({id: p.id, name: names.get(p.id) ?? p.names[0] ?? p.id}),
+        ),
+      )
+      .flatten();
+  }
+
   profileFeed$(id: string): Stream<SourceGetter> {
     return this.api$
       .map((api): SourceGetter => {
@@ -110,18 +206,24 @@ export class SSBSource {
           [first(api.contact.obs.following)(first(api.keys.sync.id)())],
           (list: string[]) => list.includes(id),
         );
+        const blocking = computed(
+          [first(api.contact.obs.blocking)(first(api.keys.sync.id)())],
+          (list: string[]) => list.includes(id),
+        );
         return Stream.combine(
           streamFromObservable(first(o.name)(id)),
           streamFromObservable(first(o.color)(id)),
           streamFromObservable(first(o.description)(id)),
           streamFromObservable(first(o.imageUrl)(id)),
           streamFromObservable(following),
-        ).map(([name, color, description, imageUrl, isFollowing]) => ({
+          streamFromObservable(blocking),
+        ).map(([name, color, description, imageUrl, isFollowing, isBlocking]) => ({
           name,
           color,
           description: description ?? '',
           imageUrl,
           following: isFollowing,
+          blocking: isBlocking,
           id,
         }));
       })

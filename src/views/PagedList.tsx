@@ -110,6 +110,11 @@ export class PagedList<T> extends Component<PagedListProps<T>, State<T>> {
     if (this.current.isExpectingMore) this._pullWhenScrolling(this.firstPageSize);
   }
 
+  /** The item on top of the list. */
+  first(): T | undefined {
+    return this.current.data[0];
+  }
+
   /** Whether an item with this key is in the list. */
   has(key: string): boolean {
     return this.shownKeys.has(key);

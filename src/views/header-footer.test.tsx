@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import {act, fireEvent, render, screen} from '@testing-library/react';
-import glyphs from 'react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
+import {fullGlyphMap as glyphs} from '../platform/testing/icon-font-files.ts';
 import {afterEach, describe, expect, it, vi} from 'vitest';
 import {MessageFooter} from './MessageFooter.tsx';
 import {MessageHeader} from './MessageHeader.tsx';

@@ -6,7 +6,7 @@ import subsetFont from 'subset-font';
 import type {Plugin} from 'vite';
 import {appGlyphs} from '../platform/icons-glyphs.ts';
 
-const WHOLE_FONT = /[\\/]react-native-vector-icons[\\/]Fonts[\\/]MaterialCommunityIcons\.ttf\?url$/;
+const WHOLE_FONT = /[\\/]@mdi[\\/]font[\\/]fonts[\\/]materialdesignicons-webfont\.ttf\?url$/;
 
 const iconFontText = (): string => String.fromCodePoint(...Object.values(appGlyphs));
 

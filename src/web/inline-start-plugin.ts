@@ -26,7 +26,7 @@ const HEAD_START_MARK = '<!-- head start -->';
 
 export function inlineHead(): Plugin {
   return {
-    name: 'inline-head',
+    name: 'inline-start',
     async transformIndexHtml(html) {
       if (!html.includes(HEAD_START_MARK)) return html;
       return html.replace(HEAD_START_MARK, `<script>${await headScript()}</script>`);

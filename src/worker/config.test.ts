@@ -5,6 +5,7 @@ import {join} from 'node:path';
 import caps from 'ssb-caps';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {loadSsbConfig, publicHost, type ConfigSources} from './config.ts';
+import {isPublicIPv4} from './private-address.ts';
 
 let home: string;
 let cwd: string;
@@ -152,5 +153,36 @@ describe('publicHost', () => {
       },
       host: '203.0.113.7',
     },
+    {
+      why: 'the edges of the private ranges: 172.16/12 ends at 172.31',
+      interfaces: {eth0: [nic('172.16.0.1'), nic('172.31.255.254'), nic('172.32.0.1')]},
+      host: '172.32.0.1',
+    },
+    {
+      why: 'a link-local address and loopback not marked internal',
+      interfaces: {eth0: [nic('169.254.3.4'), nic('127.0.0.2'), nic('192.0.2.10')]},
+      host: '192.0.2.10',
+    },
+    {
+      why: 'an IPv4 family given as a number',
+      interfaces: {eth0: [nic('10.1.1.1'), nic('198.51.100.9', {family: 4 as never})]},
+      host: '198.51.100.9',
+    },
   ])('$why', ({interfaces, host}) => expect(publicHost(interfaces)).toBe(host));
+});
+
+describe('isPublicIPv4', () => {
+  it.each([
+    {address: '203.0.113.7', public: true},
+    {address: '11.0.0.1', public: true},
+    {address: '10.255.255.255', public: false},
+    {address: '192.168.0.1', public: false},
+    {address: '192.169.0.1', public: true},
+    {address: '127.0.0.1', public: false},
+    {address: '169.254.0.1', public: false},
+    {address: '127.1', public: false},
+    {address: '0x7f.0.0.1', public: false},
+    {address: '2001:db8::1', public: false},
+    {address: '', public: false},
+  ])('$address: $public', ({address, public: open}) => expect(isPublicIPv4(address)).toBe(open));
 });

@@ -6,10 +6,10 @@
 import {networkInterfaces} from 'node:os';
 import deepExtend from 'deep-extend';
 import minimist from 'minimist';
-import ip from 'ip';
 import rcUtils from 'rc/lib/utils';
 import caps from 'ssb-caps';
 import {homeDir, joinPath} from '../platform/fs.ts';
+import {isPublicIPv4} from './private-address.ts';
 import type {Manifest} from './manifests.ts';
 
 export type SsbConfig = {
@@ -48,7 +48,7 @@ export function publicHost(interfaces = networkInterfaces()): string {
   for (const addresses of Object.values(interfaces)) {
     for (const a of addresses ?? []) {
       const v4 = a.family === 'IPv4' || (a.family as unknown) === 4;
-      if (v4 && !a.internal && !ip.isPrivate(a.address)) return a.address;
+      if (v4 && !a.internal && isPublicIPv4(a.address)) return a.address;
     }
   }
   return '';

@@ -96,7 +96,7 @@ const relays = {
   duplex: relayDuplex,
 };
 
-export function relayApi<C>(
+export function decodedCallsApi<C>(
   manifest: Manifest,
   withClient: WithClient<C>,
   prefix: string[] = [],
@@ -107,7 +107,7 @@ export function relayApi<C>(
     api[name] =
       typeof entry === 'string'
         ? relays[entry](path, withClient)
-        : relayApi(entry, withClient, path);
+        : decodedCallsApi(entry, withClient, path);
   }
   return api;
 }

@@ -72,6 +72,8 @@ const serverEntries: Array<[string, Kind]> = [
   ['private.read', 'source'],
   ['conversations.list', 'source'],
   ['notifications.list', 'source'],
+  ['notifications.seen', 'async'],
+  ['notifications.markSeen', 'async'],
   ['search.query', 'source'],
 ];
 
@@ -79,16 +81,16 @@ describe('manifests', () => {
   const worker = entries(workerManifest);
   const server = entries(serverManifest);
 
-  it('count 64 entries of each, with the kinds the tables give', () => {
-    expect(worker).toHaveLength(64);
-    expect(server).toHaveLength(64);
+  it('count 66 entries of each, with the kinds the tables give', () => {
+    expect(worker).toHaveLength(66);
+    expect(server).toHaveLength(66);
     expect(
       Object.keys(workerManifest).filter(
         (k) => typeof (workerManifest as Record<string, unknown>)[k] === 'string',
       ),
     ).toHaveLength(19);
-    expect(count(worker)).toEqual({async: 35, source: 27, sink: 1, duplex: 1});
-    expect(count(server)).toEqual({async: 24, source: 27, sync: 11, sink: 1, duplex: 1});
+    expect(count(worker)).toEqual({async: 37, source: 27, sink: 1, duplex: 1});
+    expect(count(server)).toEqual({async: 26, source: 27, sync: 11, sink: 1, duplex: 1});
   });
 
   it('give the server every entry of its table, in order', () => {

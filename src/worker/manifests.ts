@@ -96,6 +96,8 @@ export const serverManifest = {
   },
   notifications: {
     list: 'source',
+    seen: 'async',
+    markSeen: 'async',
   },
   search: {
     query: 'source',

@@ -15,7 +15,7 @@ import {
 
 type Drain = Sink<Message> & {abort(end?: EndOrError): void};
 
-export type SideDoor = {
+export type BypassCodec = {
   /** For muxrpc's codec argument. */
   codec(ws: {source: Source<Message>; sink: Sink<Message>}): {
     source: Source<Buffer>;
@@ -30,7 +30,7 @@ export type SideDoor = {
   open(): boolean;
 };
 
-export function sideDoor(): SideDoor {
+export function bypassCodec(): BypassCodec {
   const queue: Buffer[] = [];
   let waiting: SourceCallback<Buffer> | undefined;
   let outEnd: EndOrError = null;
@@ -55,7 +55,7 @@ export function sideDoor(): SideDoor {
     }
   };
 
-  const door: SideDoor = {
+  const door: BypassCodec = {
     codec(ws) {
       // muxrpc's packets are taken as soon as it writes them, so that one sent beside them
       // keeps its place in the order of the calls.

@@ -11,8 +11,8 @@ import {loadSsbConfig, type SsbConfig} from './config.ts';
 import {connectSbotThrough, type SbotClient} from './connect-sbot.ts';
 import {forwardPage, upstream, type Upstream} from './undecoded-calls.ts';
 import {workerManifest} from './manifests.ts';
-import {relayApi} from './decoded-calls.ts';
-import {sideDoor} from './muxrpc-bypass-codec.ts';
+import {decodedCallsApi} from './decoded-calls.ts';
+import {bypassCodec} from './muxrpc-bypass-codec.ts';
 
 const RETRY_MS = 200;
 
@@ -64,7 +64,7 @@ export function startWorkerService(opts: ServiceOptions = {}): WorkerService {
       if (!stopped) timer = setTimeout(() => connect(keys, config), retryMs);
     };
     try {
-      const door = sideDoor();
+      const door = bypassCodec();
       const side = upstream(door);
       connectSbotThrough(keys, config, door.codec, (err, sbot) => {
         if (err || !sbot) return retry();
@@ -101,7 +101,7 @@ export function startWorkerService(opts: ServiceOptions = {}): WorkerService {
     connect(keys, config);
   });
 
-  const api = relayApi(workerManifest, withClient);
+  const api = decodedCallsApi(workerManifest, withClient);
   // Calls go on whole only to a connection that takes them at once, so none passes another.
   const ready = () =>
     client && !client.closed && !failure && waiting.length === 0 && up?.door.open()
@@ -110,7 +110,7 @@ export function startWorkerService(opts: ServiceOptions = {}): WorkerService {
 
   return {
     serve(channel) {
-      const door = sideDoor();
+      const door = bypassCodec();
       forwardPage(door, ready);
       const endpoint = muxrpc(null, workerManifest, api, undefined, door.codec);
       pull(channel, endpoint.stream as Duplex<Buffer, Buffer>, channel);

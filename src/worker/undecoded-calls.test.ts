@@ -9,7 +9,7 @@ import {
   type Upstream,
 } from './undecoded-calls.ts';
 import {decodeMessage, encodeMessage, packetCutter, type Message, type Packet} from './packets.ts';
-import type {SideDoor} from './muxrpc-bypass-codec.ts';
+import type {BypassCodec} from './muxrpc-bypass-codec.ts';
 
 // A line that keeps what is sent on it and closes when told.
 function line() {
@@ -18,7 +18,7 @@ function line() {
   const frames: Message[][] = [];
   const listeners: Array<(end: true | Error) => void> = [];
   let closed = false;
-  const door: SideDoor = {
+  const door: BypassCodec = {
     codec: () => {
       throw new Error('not used here');
     },
@@ -320,13 +320,13 @@ describe('pages read ahead', () => {
     lost.setReady(false);
     lost.server.close();
     const sent = lost.page.sent.length;
-    // Asked now, the query takes the relay's way, and the page hears of no other call.
+    // Asked now, the query takes the decoded way, and the page hears of no other call.
     expect(lost.page.door.take(askPage(2, after(50)))).toBe(false);
     expect(lost.page.sent.slice(sent).filter((m) => m !== 'GOODBYE' && m.req !== -1)).toEqual([]);
   });
 });
 
-describe('calls left to the relay', () => {
+describe('calls left to the decoded way', () => {
   it.each([
     {
       why: 'a sink',

@@ -2,7 +2,7 @@
 // packets the page wrote, under a request number of the server connection's, and the answers
 // come back the same way, their bodies never decoded. Only a call the server connection can
 // take at once goes this way; the rest (while it is away or busy reconnecting, sinks and
-// duplexes, names the worker does not offer) take muxrpc's path through the relay.
+// duplexes, names the worker does not offer) take muxrpc's path through the decoded calls (decoded-calls.ts).
 import {workerManifest, type Manifest} from './manifests.ts';
 import {
   bodyOf,
@@ -15,7 +15,7 @@ import {
   type Packet,
 } from './packets.ts';
 import {callKey, pageAfter, type Call} from './read-ahead.ts';
-import type {SideDoor} from './muxrpc-bypass-codec.ts';
+import type {BypassCodec} from './muxrpc-bypass-codec.ts';
 
 // muxrpc numbers its own calls from 1 on the same connection: these stay clear of them.
 const FIRST_NUMBER = 1 << 30;
@@ -57,9 +57,9 @@ type Flow = {
   ahead?: {key: string; dropped: boolean};
 };
 
-export type Upstream = {door: SideDoor; flows: Map<number, Flow>; next: number};
+export type Upstream = {door: BypassCodec; flows: Map<number, Flow>; next: number};
 type PageSide = {
-  door: SideDoor;
+  door: BypassCodec;
   flows: Map<number, Flow | 'relayed'>;
   /** Pages read ahead and not yet asked for, by their call. */
   ahead: Map<string, Flow>;
@@ -173,7 +173,7 @@ function claim(flow: Flow, pid: number): void {
 }
 
 /** The server connection's side of the forwarding, for its whole life. */
-export function upstream(door: SideDoor): Upstream {
+export function upstream(door: BypassCodec): Upstream {
   const up: Upstream = {door, flows: new Map(), next: FIRST_NUMBER};
   door.take = (p) => {
     const flow = p.req < 0 ? up.flows.get(-p.req) : undefined;
@@ -195,7 +195,7 @@ export function upstream(door: SideDoor): Upstream {
     for (const flow of [...up.flows.values()]) {
       up.flows.delete(flow.sid);
       if (flow.ahead) {
-        // Never asked for: a page that asks it now goes the relay's way.
+        // Never asked for: a page that asks it now goes the decoded way.
         flow.serverEnded = true;
         drop(flow);
         continue;
@@ -247,7 +247,7 @@ function passable(p: Packet): Passable | undefined {
  * Installs on a page's line: `server()` gives the server connection's side when a call may
  * go to it at once, else undefined.
  */
-export function forwardPage(door: SideDoor, server: () => Upstream | undefined): void {
+export function forwardPage(door: BypassCodec, server: () => Upstream | undefined): void {
   const page: PageSide = {door, flows: new Map(), ahead: new Map()};
   door.take = (p) => {
     if (p.req <= 0) return false;

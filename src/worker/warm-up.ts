@@ -1,6 +1,6 @@
 // A fresh thread runs every line cold (interpreted) the first few times: a page's first
 // calls would pay for it. So the thread makes a few calls of its own first, over an
-// in-thread connection served like the page's, through the same codec, relay and server
+// in-thread connection served like the page's, through the same codec, decoded calls and server
 // client; the page then finds that path compiled.
 import muxrpc from 'muxrpc';
 import pull from 'pull-stream';

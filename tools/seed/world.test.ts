@@ -186,3 +186,40 @@ describe('a world like the network writes it', () => {
     expect(own[0].value.timestamp).toBeGreaterThan(latest.timestamp);
   });
 });
+
+describe('what concerns the home in the world', () => {
+  const own = {keys: selfKeys, latest: null};
+  const withOwn = buildWorld({...base, own});
+  const posts = withOwn.messages.filter((m) => m.kind === 'post');
+  const ownPosts = new Set(posts.filter((m) => m.value.author === selfKeys.id).map((m) => m.key));
+  const others = (m: PlannedMessage) => m.value.author !== selfKeys.id;
+  const content = (m: PlannedMessage) => contentOf(m) as Record<string, unknown>;
+
+  it('holds mentions of it, replies to its posts, likes of them, and boxes for it', () => {
+    expect(ownPosts.size).toBeGreaterThan(0);
+    const mentions = posts.filter(
+      (m) =>
+        others(m) &&
+        Array.isArray(content(m).mentions) &&
+        (content(m).mentions as {link: string}[]).some((x) => x.link === selfKeys.id),
+    );
+    const replies = posts.filter((m) => others(m) && ownPosts.has(content(m).root as string));
+    const likes = withOwn.messages.filter((m) => {
+      const vote =
+        m.kind === 'vote' && others(m)
+          ? (content(m).vote as {link: string; value: number})
+          : undefined;
+      return !!vote && vote.value === 1 && ownPosts.has(vote.link);
+    });
+    const boxes = withOwn.messages.filter(
+      (m) => m.kind === 'private' && ssbKeys.unbox(m.value.content as string, selfKeys),
+    );
+    for (const found of [mentions, replies, likes, boxes]) expect(found.length).toBeGreaterThan(2);
+  });
+
+  it('is the same for the same seed', () => {
+    expect(buildWorld({...base, own}).messages.map((m) => m.key)).toEqual(
+      withOwn.messages.map((m) => m.key),
+    );
+  });
+});

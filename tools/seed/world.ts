@@ -55,6 +55,8 @@ type Event = {actor: Actor; kind: MessageKind; make(): Record<string, unknown> |
 
 class Planner {
   readonly posts: string[] = [];
+  // The home's own posts: others reply to them and like them now and then.
+  readonly ownPosts: string[] = [];
   // For each voter, the posts they like now: the next vote on one is an unlike.
   private readonly liked = new Map<string, Set<string>>();
   private readonly following = new Map<string, Set<string>>();
@@ -93,6 +95,7 @@ class Planner {
     const planned = this.sign(event);
     this.count++;
     if (event.kind === 'post') this.posts.push(planned.key);
+    if (event.kind === 'post' && event.actor.id === this.selfId) this.ownPosts.push(planned.key);
   }
 
   private addBlob(bytes: Buffer, name: string): content.BlobRef {
@@ -149,16 +152,30 @@ class Planner {
   post(actor: Actor): Event {
     const rng = this.rng;
     const mentioned = rng.chance(0.25) ? this.other(actor) : undefined;
-    const feed = mentioned && {id: mentioned.id, name: this.displayName(mentioned)};
+    // Now and then someone mentions the home's own identity instead.
+    const mentionsSelf = actor.id !== this.selfId && rng.chance(0.04);
+    const feed = mentionsSelf
+      ? {id: this.selfId, name: this.selfId.slice(1, 10)}
+      : mentioned && {id: mentioned.id, name: this.displayName(mentioned)};
     const image = rng.chance(0.2) ? rng.pick(this.images) : undefined;
-    const replyTo = this.posts.length > 0 && rng.chance(0.2) ? rng.pick(this.posts) : undefined;
+    const toOwn = actor.id !== this.selfId && this.ownPosts.length > 0 && rng.chance(0.08);
+    const replyTo = toOwn
+      ? rng.pick(this.ownPosts)
+      : this.posts.length > 0 && rng.chance(0.2)
+        ? rng.pick(this.posts)
+        : undefined;
     return {actor, kind: 'post', make: () => content.post(rng, {feed, image, replyTo})};
   }
 
   vote(actor: Actor): Event {
     const rng = this.rng;
     const recent = this.posts.slice(-60);
-    const link = rng.chance(0.7) ? rng.pick(recent) : rng.pick(this.posts);
+    const toOwn = actor.id !== this.selfId && this.ownPosts.length > 0 && rng.chance(0.08);
+    const link = toOwn
+      ? rng.pick(this.ownPosts)
+      : rng.chance(0.7)
+        ? rng.pick(recent)
+        : rng.pick(this.posts);
     const liked = this.liked.get(actor.id) ?? new Set<string>();
     this.liked.set(actor.id, liked);
     const like = !liked.has(link);
@@ -190,7 +207,7 @@ class Planner {
       if (other) recipients.add(other.id);
     }
     // Now and then one for the home's own identity.
-    if (first || rng.chance(0.1)) recipients.add(this.selfId);
+    if (first || rng.chance(0.3)) recipients.add(this.selfId);
     const ids = [...recipients].slice(0, 7);
     return {actor, kind: 'private', make: () => content.privatePost(rng, ids)};
   }

@@ -27,7 +27,17 @@ async function startCentral(initial: CentralState = {selfFeedId: selfId, visible
   const localSyncPeers$ = Stream.create<PeerRecord[]>();
   const run = runComponent(
     central as never,
-    {screen: vis.screen, ssb: {publicFeed$, localSyncPeers$}},
+    {
+      screen: vis.screen,
+      ssb: {
+        publicFeed$,
+        localSyncPeers$,
+        conversations$: () => Stream.never(),
+        people$: () => Stream.never(),
+        notifications$: () => Stream.never(),
+        seenMarker$: () => Stream.never(),
+      },
+    },
     initial,
   );
   stop = run.stop;
@@ -46,7 +56,7 @@ const colourOf = (label: string, index = 0) =>
 const white = 'rgb(255, 255, 255)';
 
 describe('Central', () => {
-  it('shows the header, the four tabs with Public selected, and the placeholder pages', async () => {
+  it('shows the header, the four tabs with Public selected, and the pages', async () => {
     const c = await startCentral();
     expect(
       c.seen.screen.every((item) => (item as {screen: string}).screen === 'tovra.Central'),
@@ -57,8 +67,10 @@ describe('Central', () => {
       expect(colourOf(`${label} Tab Button`)).not.toBe(white);
     expect(colourOf('Public Tab Button')).toBe(white);
     expect(screen.getByLabelText('Public Tab Button').id).toBe('testid_public_tab');
-    expect(screen.getByText('Private')).toBeTruthy();
-    expect(screen.getByText('Notifications')).toBeTruthy();
+    // The Private page waits for the server's list, with its New message button.
+    expect(screen.getByText('Looking for private messages…')).toBeTruthy();
+    expect(screen.getByLabelText('New message')).toBeTruthy();
+    expect(screen.getByText('Looking for notifications…')).toBeTruthy();
     // The Sync page lists no peers before the first list.
     expect(screen.getByText('Peers around you')).toBeTruthy();
   });

@@ -1,4 +1,4 @@
-import {StyleSheet, Text, TextInput, TouchableHighlight, View} from 'react-native';
+import {StyleSheet, TextInput, TouchableHighlight, View} from 'react-native';
 import {Stream} from 'xstream';
 import {h} from '../../app/h.ts';
 import type {CentralState} from '../../app/state.ts';
@@ -7,6 +7,7 @@ import {Icon} from '../../platform/icons.tsx';
 import {Pager} from '../../platform/pager.tsx';
 import {Dimensions, Palette, Typography} from '../../views/index.ts';
 import {TabsIndicator, type Tab} from './components/TabsIndicator.tsx';
+import {countGlyph, unseenCount} from '../../app/unseen-notifications.ts';
 
 function tab(glyph: string, label: string, extra: Record<string, unknown> = {}): Tab {
   const icon = (color: string) =>
@@ -21,22 +22,41 @@ function tab(glyph: string, label: string, extra: Record<string, unknown> = {}):
   return {normal: icon(Palette.brand.backgroundDarkerContrast), selected: icon(Palette.white)};
 }
 
-const tabs: readonly Tab[] = [
-  tab('bulletin-board', 'Public Tab Button', {nativeID: 'testid_public_tab'}),
-  tab('email-secure', 'Private Tab Button'),
-  tab('numeric-0-box', 'Notifications Tab Button'),
-  tab('wan', 'Sync Tab Button'),
-];
+const publicTab = tab('bulletin-board', 'Public Tab Button', {nativeID: 'testid_public_tab'});
+const privateTab = tab('email-secure', 'Private Tab Button');
+const syncTab = tab('wan', 'Sync Tab Button');
+const notificationsTabs = new Map<string, Tab>();
+
+// The same tab records for the same count, so the row redraws only when the count changes.
+function tabsFor(unseen: number): readonly Tab[] {
+  const glyph = countGlyph(unseen);
+  let notifications = notificationsTabs.get(glyph);
+  if (!notifications) {
+    notifications = tab(glyph, 'Notifications Tab Button');
+    notificationsTabs.set(glyph, notifications);
+  }
+  return [publicTab, privateTab, notifications, syncTab];
+}
 
 const headerIcon = (name: string) =>
   h(Icon, {name, size: Dimensions.iconSizeNormal, color: Palette.white});
 
-function header(): VNode {
+function header(query: string): VNode {
   return h(View, {style: styles.header}, [
-    // The menu has nothing to open yet.
-    h(TouchableHighlight, {style: styles.headerButton}, [headerIcon('menu')]),
-    // Search is not wired to anything yet.
+    h(
+      TouchableHighlight,
+      {
+        selector: 'menuButton',
+        style: styles.headerButton,
+        accessible: true,
+        accessibilityRole: 'button',
+        accessibilityLabel: 'Menu Button',
+      },
+      [headerIcon('menu')],
+    ),
     h(TextInput, {
+      selector: 'searchField',
+      value: query,
       style: styles.search,
       placeholder: 'Search',
       returnKeyType: 'search',
@@ -57,41 +77,65 @@ function header(): VNode {
   ]);
 }
 
-const placeholderPage = (text: string) =>
-  h(View, {style: styles.page}, [h(Text, {style: styles.placeholderText}, text)]);
+type Pages = {
+  publicTab: VNode;
+  privateTab: VNode;
+  notificationsTab: VNode;
+  syncTab: VNode;
+  search: VNode | null;
+  menu: VNode | null;
+};
 
-function centralView(state: CentralState, publicTab: VNode, syncTab: VNode): VNode {
+function centralView(state: CentralState, pages: Pages): VNode {
   const indicator = h(TabsIndicator, {
-    tabs,
+    tabs: tabsFor(unseenCount(state.notificationsTab)),
     style: styles.tabs,
     itemStyle: styles.tabItem,
     selectedItemStyle: styles.tabItemSelected,
   });
-  return h(View, {style: styles.root}, [
-    header(),
-    h(Pager, {style: [styles.pager, {flex: state.visible ? 1 : 0}], indicator}, [
-      h(View, {key: 'public', style: styles.page}, [publicTab]),
-      h(View, {key: 'private', style: styles.page}, [placeholderPage('Private')]),
-      h(View, {key: 'notifications', style: styles.page}, [placeholderPage('Notifications')]),
-      h(View, {key: 'sync', style: styles.page}, [syncTab]),
-    ]),
-  ]);
+  const pager = h(
+    Pager,
+    {selector: 'centralPager', style: [styles.pager, {flex: state.visible ? 1 : 0}], indicator},
+    [
+      h(View, {key: 'public', style: styles.page}, [pages.publicTab]),
+      h(View, {key: 'private', style: styles.page}, [pages.privateTab]),
+      h(View, {key: 'notifications', style: styles.page}, [pages.notificationsTab]),
+      h(View, {key: 'sync', style: styles.page}, [pages.syncTab]),
+    ],
+  );
+  // The results lie over the pages, which stay mounted beneath, where they were.
+  const body = h(
+    View,
+    {style: [styles.body, {flex: state.visible ? 1 : 0}]},
+    [pager, pages.search, pages.menu].filter((node): node is VNode => node !== null),
+  );
+  return h(View, {style: styles.root}, [header(state.search?.query ?? ''), body]);
 }
 
 const emptyPage = (): VNode => h(View);
 
 export function view(
   state$: Stream<CentralState>,
-  publicTab$: Stream<VNode>,
-  syncTab$: Stream<VNode>,
+  pages: {
+    publicTab: Stream<VNode>;
+    privateTab: Stream<VNode>;
+    notificationsTab: Stream<VNode>;
+    syncTab: Stream<VNode>;
+    search: Stream<VNode | null>;
+    menu: Stream<VNode | null>;
+  },
 ): Stream<ScreenItem> {
   return Stream.combine(
     state$,
-    publicTab$.startWith(emptyPage()),
-    syncTab$.startWith(emptyPage()),
-  ).map(([state, publicTab, syncTab]): ScreenItem => ({
+    pages.publicTab.startWith(emptyPage()),
+    pages.privateTab.startWith(emptyPage()),
+    pages.notificationsTab.startWith(emptyPage()),
+    pages.syncTab.startWith(emptyPage()),
+    pages.search.startWith(null),
+    pages.menu.startWith(null),
+  ).map(([state, publicTab, privateTab, notificationsTab, syncTab, search, menu]): ScreenItem => ({
     screen: 'tovra.Central',
-    vdom: centralView(state, publicTab, syncTab),
+    vdom: centralView(state, {publicTab, privateTab, notificationsTab, syncTab, search, menu}),
   }));
 }
 
@@ -110,6 +154,7 @@ const tabItem = {
 
 const styles = StyleSheet.create({
   root: {flex: 1},
+  body: {flex: 1},
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -132,9 +177,4 @@ const styles = StyleSheet.create({
     borderBottomColor: Palette.brand.backgroundLighterContrast,
   },
   page: {flex: 1, alignItems: 'center', justifyContent: 'center'},
-  placeholderText: {
-    fontSize: Typography.fontSizeBig,
-    fontFamily: Typography.fontFamilyReadableText,
-    textAlign: 'center',
-  },
 });

@@ -5,6 +5,7 @@ import {feedIntent, type FeedActions} from '../../views/feed/feed-intent.ts';
 
 export type ProfileActions = FeedActions & {
   follow$: Stream<boolean>;
+  block$: Stream<null>;
   edit$: Stream<null>;
   appear$: Stream<VisibilityEvent>;
   disappear$: Stream<VisibilityEvent>;
@@ -15,6 +16,7 @@ export function intent(screen: ScreensSource): ProfileActions {
   return {
     ...feedIntent(screen, 'feed'),
     follow$: screen.select('follow').events<boolean>('press'),
+    block$: screen.select('block').events('press').mapTo(null),
     edit$: screen.select('editProfile').events('press').mapTo(null),
     appear$: screen.willAppear('tovra.Profile'),
     disappear$: screen.didDisappear('tovra.Profile'),

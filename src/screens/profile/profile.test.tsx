@@ -173,6 +173,24 @@ describe('Profile', () => {
     expect(p.seen.ssb.at(-1)).toEqual({type: 'contact', following: false, contact: bob});
   });
 
+  it('offers Block with what it does, publishes the block, then offers Unblock', async () => {
+    const p = await startProfile(stateFor(alice, bob));
+    expect(screen.getByText(/Blocking hides everything this person writes/)).toBeTruthy();
+    fireEvent.click(screen.getByLabelText('Block'));
+    await act(nextTask);
+    expect(p.seen.ssb).toEqual([{type: 'contact', contact: bob, blocking: true}]);
+    p.data.sendAbout(bob, about({blocking: true}));
+    await p.settle();
+    fireEvent.click(screen.getByLabelText('Unblock'));
+    await act(nextTask);
+    expect(p.seen.ssb.at(-1)).toEqual({type: 'contact', contact: bob, blocking: false});
+  });
+
+  it('offers no Block on the own profile', async () => {
+    await startProfile(stateFor(alice, alice));
+    expect(screen.queryByLabelText('Block')).toBeNull();
+  });
+
   it.each([{following: undefined}, {following: null}, {following: 'true'}, {following: 1}])(
     'reads "Follow" when following is $following',
     async ({following}) => {

@@ -1,4 +1,4 @@
-import {Image, StyleSheet, View} from 'react-native';
+import {Image, StyleSheet, Text, View} from 'react-native';
 import type {Stream} from 'xstream';
 import {h} from '../../app/h.ts';
 import type {ProfileState} from '../../app/state.ts';
@@ -37,6 +37,22 @@ function actionButton(state: ProfileState): VNode {
   });
 }
 
+const BLOCK_SENTENCE =
+  'Blocking hides everything this person writes, everywhere in the app, and your server stops fetching their messages.';
+
+function blockRow(state: ProfileState): VNode {
+  const blocking = state.about.blocking === true;
+  return h(View, {style: styles.blockRow}, [
+    h(Text, {style: styles.blockText}, blocking ? `Blocked. ${BLOCK_SENTENCE}` : BLOCK_SENTENCE),
+    h(Button, {
+      selector: 'block',
+      text: blocking ? 'Unblock' : 'Block',
+      accessible: true,
+      accessibilityLabel: blocking ? 'Unblock' : 'Block',
+    }),
+  ]);
+}
+
 const imageSource = (url: unknown) => (typeof url === 'string' && url ? {uri: url} : undefined);
 
 function profileView(state: ProfileState): VNode {
@@ -66,6 +82,7 @@ function profileView(state: ProfileState): VNode {
       },
       [h(Markdown, {styles: markdownStyles}, about.description ?? '')],
     ),
+    ...(self || !state.displayFeedId ? [] : [blockRow(state)]),
     h(Feed, {
       selector: 'feed',
       getReadable: state.getFeedReadable ?? undefined,
@@ -100,6 +117,20 @@ const styles = StyleSheet.create({
   description: {
     backgroundColor: Palette.brand.textBackground,
     paddingBottom: Dimensions.verticalSpaceNormal,
+  },
+  blockRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Palette.brand.textBackground,
+    paddingHorizontal: Dimensions.horizontalSpaceBig,
+    paddingBottom: Dimensions.verticalSpaceNormal,
+  },
+  blockText: {
+    flex: 1,
+    marginRight: Dimensions.horizontalSpaceNormal,
+    fontSize: Typography.fontSizeSmall,
+    fontFamily: Typography.fontFamilyReadableText,
+    color: Palette.brand.textWeak,
   },
   feedSelf: {
     marginTop: Dimensions.verticalSpaceNormal,

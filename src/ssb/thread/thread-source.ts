@@ -6,6 +6,7 @@ import {Stream} from 'xstream';
 import computed from 'mutant/computed';
 import pull from 'pull-stream';
 import {decorate, isShown} from '../decorate.ts';
+import {notBlocked} from '../blocked.ts';
 import {first} from '../first-provider.ts';
 import {isRecord} from '../ref.ts';
 import type {SsbApi} from '../api.ts';
@@ -72,6 +73,7 @@ export function threadStream(api: SsbApi, openedAt: string): Stream<Thread> {
           }, ignore),
         );
       };
+      const unblocked = notBlocked(api);
       const watchReplies = (key: string) => {
         const backlinks = api.backlinks?.obs.for[0]?.(key);
         if (!backlinks) return;
@@ -80,7 +82,7 @@ export function threadStream(api: SsbApi, openedAt: string): Stream<Thread> {
         );
         const take = (records: unknown[] | undefined) => {
           if (!records || stopped || rootKey !== key) return;
-          const shown = records.filter((r) => isReplyTo(r, key) && isShown(r));
+          const shown = records.filter((r) => isReplyTo(r, key) && isShown(r) && unblocked(r));
           replies = causalOrder(shown.map((r) => decorate(api, r) as Msg));
           send();
         };

@@ -35,6 +35,8 @@ type Props = {
   getReadable?: FeedGetter;
   selfFeedId?: string;
   showPublishHeader?: boolean;
+  /** What the empty publish input says; a public message unless told otherwise. */
+  publishPlaceholder?: string;
   /** Counts what reaches the feed while it is open, and offers it on top. */
   showArrivals?: boolean;
   /** Joins a pub from an invite: the empty feed offers it. */
@@ -55,6 +57,9 @@ type Props = {
 // joined: the pub joined from this feed's empty card.
 type State = {showPlaceholder: boolean; empty: boolean; arrivals: number; joined?: JoinedPub};
 
+/** How long after a submit others' records wait on the pill rather than push the post down. */
+export const JUST_POSTED_MS = 5000;
+
 const shown = (msg: Msg) => !!msg && typeof msg === 'object' && !isVoteMsg(msg) && !isPrivate(msg);
 
 export class Feed extends Component<Props, State> {
@@ -69,6 +74,8 @@ export class Feed extends Component<Props, State> {
   private arrivals?: LiveArrivals;
   private arrivalsFor?: FeedGetter;
   private atTop = true;
+  private postedAt = 0;
+  private afterPost?: ReturnType<typeof setTimeout>;
   private typed = false;
 
   override componentDidMount(): void {
@@ -92,11 +99,18 @@ export class Feed extends Component<Props, State> {
     this.addedMessagesStream?.end();
     this.addedMessagesStream = undefined;
     this.arrivals?.close();
+    clearTimeout(this.afterPost);
   }
 
   private readonly arrivalsHost: ArrivalsHost = {
     isShown: (key) => this.list?.has(key) ?? false,
-    mayInsert: () => this.atTop && !this.typed,
+    // A reader who just posted looks at that post: others' wait on the pill a moment.
+    mayInsert: () =>
+      this.atTop &&
+      !this.typed &&
+      !this.own.isWaiting &&
+      Date.now() - this.postedAt >= JUST_POSTED_MS,
+    top: () => this.list?.first(),
     // The Feed puts a post it just published on top by itself.
     holdBack: (msg) => this.own.isWaiting && msg.value?.author === this.props.selfFeedId,
     insert: (records) => this.list?.prepend(records),
@@ -180,6 +194,9 @@ export class Feed extends Component<Props, State> {
 
   private publish = (event: SubmitEvent): void => {
     if (!this.props.onPublish) return;
+    this.postedAt = Date.now();
+    clearTimeout(this.afterPost);
+    this.afterPost = setTimeout(() => this.arrivals?.schedule(), JUST_POSTED_MS);
     this.props.onPublish(event);
     if (!this.props.getReadable) return;
     this.own.submitted();
@@ -226,6 +243,7 @@ export class Feed extends Component<Props, State> {
         onPublish={this.publish}
         showPlaceholder={this.state.showPlaceholder}
         failures={this.props.publishFailures}
+        placeholder={this.props.publishPlaceholder}
         onDraft={this.drafted}
       />
     ) : undefined;

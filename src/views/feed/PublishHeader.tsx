@@ -17,6 +17,7 @@ type Props = {
   showPlaceholder: boolean;
   /** Oldest first; each is given back once, whenever it came. */
   failures?: readonly PublishFailure[];
+  placeholder?: string;
   /** Hears the text in the box at each change. */
   onDraft?: (draft: string) => void;
 };
@@ -39,7 +40,7 @@ export class PublishHeader extends Component<Props> {
             <View style={styles.avatar} />
             <View style={styles.box}>
               <Composer
-                placeholder="Write a public message"
+                placeholder={this.props.placeholder ?? 'Write a public message'}
                 accessibilityLabel="Feed Text Input"
                 contentOf={postOf}
                 onSubmit={this.submit}

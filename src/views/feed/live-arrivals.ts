@@ -12,6 +12,8 @@ export type ArrivalsHost = {
   isShown(key: string): boolean;
   /** Whether new records may go on top now, without asking the reader. */
   mayInsert(): boolean;
+  /** The record the list shows on top, if any. */
+  top(): Msg | undefined;
   /** A record to leave waiting for now (one the feed puts on top by itself). */
   holdBack(msg: Msg): boolean;
   /** Puts records on top, newest first. */
@@ -21,6 +23,12 @@ export type ArrivalsHost = {
 };
 
 export const ARRIVALS_DELAY = 150;
+
+/**
+ * Only what was written this recently goes on top by itself: a feed's history replicating
+ * in, or a clock running well behind, belongs further down, and waits for the reader.
+ */
+const FRESH_MS = 60_000;
 
 /** Newest first as the server's feed orders them; of two at one place, the later arrival. */
 function inServerOrder(records: readonly Msg[]): Msg[] {
@@ -72,10 +80,19 @@ export class LiveArrivals {
   private settle(): void {
     for (const key of this.pending.keys()) if (this.host.isShown(key)) this.pending.delete(key);
     if (this.pending.size > 0 && this.host.mayInsert()) {
-      const records = this.take();
+      const records = this.take(this.onTopFrom());
       if (records.length > 0) this.host.insert(records);
     }
     this.report();
+  }
+
+  // A record goes on top by itself only where the feed would put it: fresh, and not below
+  // the record shown on top.
+  private onTopFrom(): number {
+    const top = this.host.top();
+    const fresh = Date.now() - FRESH_MS;
+    const topPlace = top ? feedOrderOf(top) : undefined;
+    return topPlace === undefined ? fresh : Math.max(fresh, topPlace);
   }
 
   private report(): void {
@@ -87,11 +104,15 @@ export class LiveArrivals {
     }
   }
 
-  /** The waiting records not shown yet, newest first in the server's order; they wait no more. */
-  take(): Msg[] {
+  /**
+   * The waiting records not shown yet (from `from` on in the feed's order, when given), newest
+   * first in the server's order; they wait no more.
+   */
+  take(from?: number): Msg[] {
     const taken: Msg[] = [];
     for (const [key, msg] of this.pending) {
       if (this.host.isShown(key)) this.pending.delete(key);
+      else if (from !== undefined && (feedOrderOf(msg) ?? -Infinity) < from) continue;
       else if (!this.host.holdBack(msg)) {
         taken.push(msg);
         this.pending.delete(key);

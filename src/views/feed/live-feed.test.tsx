@@ -8,7 +8,7 @@ import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
 import type {Msg} from '../msg.ts';
 import {PagedList} from '../PagedList.tsx';
 import {alice, bob, msgId, record} from '../testing/records.ts';
-import {Feed, type FeedGetter} from './Feed.tsx';
+import {Feed, JUST_POSTED_MS, type FeedGetter} from './Feed.tsx';
 import {ARRIVALS_DELAY} from './live-arrivals.ts';
 
 const T0 = Date.UTC(2026, 5, 1, 12);
@@ -72,7 +72,10 @@ const input = () => screen.getByLabelText('Feed Text Input') as HTMLInputElement
 const type = (text: string) => fireEvent.change(input(), {target: {value: text}});
 const settle = () => act(() => void vi.advanceTimersByTime(ARRIVALS_DELAY + 1));
 
-beforeEach(() => vi.useFakeTimers());
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(T0);
+});
 afterEach(() => vi.useRealTimers());
 
 describe('a feed that is open while records arrive', () => {
@@ -115,6 +118,25 @@ describe('a feed that is open while records arrive', () => {
     settle();
     expect(pill()).toBeNull();
     expect(texts()).toEqual(['newest', 'new', 'post 1', 'post 2']);
+  });
+
+  it.each([
+    {why: "a feed's history replicating in", msg: post('old', 'h', T0 - 9 * 60_000)},
+    {why: 'a post that sorts below the one on top', msg: post('below', 'b', T0 - 1500)},
+  ])('leaves $why to the pill, even at the top with nothing typed', ({msg}) => {
+    const feed = feedOf(old);
+    draw(feed);
+    act(() => feed.arrive(msg, post('fresh', 'f', T0)));
+    settle();
+    expect(texts()).toEqual(['fresh', 'post 1', 'post 2']);
+    expect(pill()).toBe('1 new post');
+    act(() => fireEvent.click(screen.getByTestId('new-posts-pill')));
+    expect(texts()).toEqual([
+      (msg.value!.content as {text: string}).text,
+      'fresh',
+      'post 1',
+      'post 2',
+    ]);
   });
 
   it('waits for the reader once the text box is cleared, then goes on top', () => {
@@ -170,6 +192,23 @@ describe('a feed that is open while records arrive', () => {
     if (!answerFirst) act(answer);
     settle();
     expect(texts()).toEqual(['hello', 'post 1', 'post 2']);
+    expect(pill()).toBeNull();
+  });
+
+  it("keeps a post just published on top a moment: others' wait on the pill, then go on top", () => {
+    const feed = feedOf(old);
+    const view = draw(feed);
+    type('mine');
+    fireEvent.keyDown(input(), {key: 'Enter', ctrlKey: true});
+    const mine = post('mine', 'm', T0 + 50, alice);
+    act(() => view.rerender(feedElement(feed, [mine])));
+    act(() => feed.arrive(mine, post('another page', 'o', T0 + 60, alice)));
+    settle();
+    expect(texts()).toEqual(['mine', 'post 1', 'post 2']);
+    expect(pill()).toBe('1 new post');
+    act(() => void vi.advanceTimersByTime(JUST_POSTED_MS));
+    settle();
+    expect(texts()).toEqual(['another page', 'mine', 'post 1', 'post 2']);
     expect(pill()).toBeNull();
   });
 

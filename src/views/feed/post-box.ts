@@ -5,7 +5,7 @@ import {Stream} from 'xstream';
 import type {PublishFailure} from '../../app/state.ts';
 import type {Published, PublishFailure as SsbPublishFailure} from '../../ssb/source.ts';
 import type {Content} from '../../ssb/types.ts';
-import type {Msg} from '../../views/msg.ts';
+import type {Msg} from '../msg.ts';
 
 export type PostBox = 'public' | 'profile' | 'thread';
 

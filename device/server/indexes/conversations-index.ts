@@ -3,7 +3,7 @@
 // conversation is a first message and the replies that name it as their root. Only ids and
 // times are kept: what the messages say stays in their boxes, opened by the app itself.
 import type {Plugin, SecretStackApi} from 'secret-stack';
-import {isFeedId, isRecord} from '../../src/ssb/ref.ts';
+import {isFeedId, isRecord} from '../../../src/ssb/ref.ts';
 import {LiveList} from './live-list.ts';
 import {memoryView, viewMethod, type LogMsg} from './memory-view.ts';
 import {OwnBlocks} from './own-blocks.ts';

@@ -3,10 +3,11 @@
 // follows of it (until unfollowed). Its own acts and those of people it blocks are none.
 // Private messages have the private conversations instead.
 import type {Plugin, SecretStackApi} from 'secret-stack';
-import {isFeedId, isRecord} from '../../src/ssb/ref.ts';
+import {isFeedId, isRecord} from '../../../src/ssb/ref.ts';
 import {LiveList} from './live-list.ts';
 import {memoryView, viewMethod, type LogMsg} from './memory-view.ts';
 import {OwnBlocks} from './own-blocks.ts';
+import {SeenMark} from './seen-mark.ts';
 
 const MAX_NOTIFICATIONS = 200;
 
@@ -132,8 +133,9 @@ class NotificationsIndex {
 export const notificationsIndex: Plugin = {
   name: 'notifications',
   version: '1.0.0',
-  manifest: {list: 'source'},
-  init(ssb: SecretStackApi) {
+  manifest: {list: 'source', seen: 'async', markSeen: 'async'},
+  init(ssb: SecretStackApi, config: Record<string, unknown>) {
+    const mark = new SeenMark(String(config.path));
     const index = new NotificationsIndex(ssb.id);
     const live = new LiveList(() => index.list());
     const indexer = {
@@ -147,6 +149,17 @@ export const notificationsIndex: Plugin = {
     const list = viewMethod('source', (opts?: {live?: unknown}) => live.read(opts));
     const view = use('tovraNotifications', memoryView(indexer, {list}));
     ssb.once('close', () => live.close());
-    return {list: view.list};
+    type Cb = (err: Error | null, seen?: number) => void;
+    return {
+      list: view.list,
+      seen: (cb: Cb) => cb(null, mark.get()),
+      markSeen(at: unknown, cb: Cb) {
+        try {
+          cb(null, mark.mark(at));
+        } catch (err) {
+          cb(err as Error);
+        }
+      },
+    };
   },
 };

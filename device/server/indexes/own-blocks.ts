@@ -1,6 +1,6 @@
 // Whom the server's own identity blocks, from its own contact messages: the last one about
 // a feed decides, as in the follow graph.
-import {isFeedId, isRecord} from '../../src/ssb/ref.ts';
+import {isFeedId, isRecord} from '../../../src/ssb/ref.ts';
 import type {LogMsg} from './memory-view.ts';
 
 export class OwnBlocks {

@@ -1,17 +1,17 @@
 // The device's own indexes on a real server: private conversations, notifications and
 // search, fed with messages as other feeds write them (clocks ahead and behind, votes
 // undone, boxes for others), and rebuilt from the log after a restart.
-import {mkdtemp, rm} from 'node:fs/promises';
+import {mkdtemp, rm, writeFile} from 'node:fs/promises';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import pull from 'pull-stream';
 import ssbKeys from 'ssb-keys';
 import * as validate from 'ssb-validate';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import type {KeyRecord} from '../../src/ssb/key-file.ts';
-import type {Content, Msg} from '../../src/ssb/types.ts';
-import {callOn, readAll} from '../testing/server-probe.ts';
-import {startSsbServer, type SsbServer} from './ssb-server.ts';
+import type {KeyRecord} from '../../../src/ssb/key-file.ts';
+import type {Content, Msg} from '../../../src/ssb/types.ts';
+import {callOn, readAll} from '../../testing/server-probe.ts';
+import {startSsbServer, type SsbServer} from '../ssb-server.ts';
 import type {Conversation} from './conversations-index.ts';
 import type {Notification} from './notifications-index.ts';
 import type {SearchAnswer} from './search-index.ts';
@@ -177,6 +177,19 @@ describe('notifications', () => {
     expect(list[0].timestamp).toBeLessThanOrEqual(Date.now());
   });
 
+  it.each([
+    {why: 'a vote with no link', content: {type: 'vote', vote: 'up'}},
+    {why: 'mentions that are no list', content: {type: 'post', text: 'x', mentions: 'me'}},
+    {why: 'a mention entry that is null', content: {type: 'post', text: 'x', mentions: [null]}},
+    {why: 'a root that is a record', content: {type: 'post', text: 'x', root: {}, mentions: []}},
+    {why: 'a contact with no feed', content: {type: 'contact', contact: 12, following: true}},
+    {why: 'an about of nothing', content: {type: 'about', about: null, name: ['a']}},
+  ])('goes on past $why', async ({content}) => {
+    await addAs(bob, content as Content);
+    const after = await addAs(bob, post('still [@me](x)', {mentions: [{link: me.id}]}));
+    expect((await notifications()).some((n) => n.key === after.key)).toBe(true);
+  });
+
   it('follows live, and drops what a blocked person did', async () => {
     const seen: Notification[][] = [];
     const read = (server.api.notifications as {list(o: unknown): pull.Source<Notification[]>}).list(
@@ -243,10 +256,27 @@ describe('search', () => {
     expect(answer.people[0].names).toContain('<b>Countess</b>');
   });
 
-  it('answers the same after a restart, rebuilt from the log', async () => {
+  it('answers the same after a restart, rebuilt from the log, and keeps the seen mark', async () => {
+    expect(await callOn(server.api, 'notifications.seen')).toBe(0);
+    expect(await callOn(server.api, 'notifications.markSeen', 5000)).toBe(5000);
+    // An older mark, from a page that saw less, leaves the newer one.
+    expect(await callOn(server.api, 'notifications.markSeen', 4000)).toBe(5000);
+    await expect(callOn(server.api, 'notifications.markSeen', 'soon')).rejects.toThrow(/time/);
     const wanted = [await search('zebras'), await notifications(), await conversations()];
     await server.close();
     await start();
     expect([await search('zebras'), await notifications(), await conversations()]).toEqual(wanted);
+    expect(await callOn(server.api, 'notifications.seen')).toBe(5000);
   });
+
+  it.each([['not json'], ['{"seen": "soon"}'], ['null']])(
+    'reads a damaged seen mark %j as nothing seen, and writes a good one over it',
+    async (text) => {
+      await server.close();
+      await writeFile(join(home, '.ssb', 'notifications-seen.json'), text);
+      await start();
+      expect(await callOn(server.api, 'notifications.seen')).toBe(0);
+      expect(await callOn(server.api, 'notifications.markSeen', 7)).toBe(7);
+    },
+  );
 });

@@ -3,13 +3,14 @@
 // look-up rather than a read of the feed. Private messages and blocked authors stay out.
 import pull from 'pull-stream';
 import type {Plugin, SecretStackApi} from 'secret-stack';
-import {isFeedId, isRecord} from '../../src/ssb/ref.ts';
+import {isFeedId, isRecord} from '../../../src/ssb/ref.ts';
 import {memoryView, viewMethod, type LogMsg} from './memory-view.ts';
 import {OwnBlocks} from './own-blocks.ts';
 import {wordsOf} from './words.ts';
 
 const MAX_PEOPLE = 10;
-const MAX_POSTS = 30;
+// A first screen of results: more would cost the page drawing time before the first shows.
+const MAX_POSTS = 10;
 
 type SearchPerson = {id: string; names: string[]};
 export type SearchAnswer = {people: SearchPerson[]; posts: unknown[]};

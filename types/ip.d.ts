@@ -1,4 +1,0 @@
-declare module 'ip' {
-  const ip: {isPrivate(address: string): boolean};
-  export default ip;
-}

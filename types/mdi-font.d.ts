@@ -1,0 +1,4 @@
+declare module '@mdi/font/fonts/materialdesignicons-webfont.ttf?url' {
+  const url: string;
+  export default url;
+}
