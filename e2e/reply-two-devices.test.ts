@@ -88,7 +88,7 @@ describe('a reply through a pub', () => {
   it('A answers B’s post from its thread; B sees the reply in its feed and in the thread', async () => {
     const question = 'Bo asks: who is coming on Sunday?';
     await shown(pageA, question).waitFor({timeout: 60_000});
-    await cardOf(pageA, question).getByLabel('Open thread').click();
+    await cardOf(pageA, question).getByLabel('Thread of this post').click();
     const box = pageA.getByLabel('Reply Text Input');
     await box.waitFor({state: 'visible'});
     await pageA.getByLabel('Feed Text Input').waitFor({state: 'hidden'});

@@ -291,7 +291,7 @@ describe('a conversation from a peer', () => {
   });
 
   it('publishes a reply to the thread’s heads, which appears at once at its foot', async () => {
-    await cardOf('first answer').getByLabel('Open thread').click();
+    await cardOf('first answer').getByLabel('Thread of this post').click();
     await threadShown();
     const box = page.getByLabel('Reply Text Input');
     await visible('joins both forks').waitFor();
@@ -359,7 +359,7 @@ describe('a thread of 500 replies', () => {
     await page.evaluate(() => window.scrollTo(0, 0));
     await visible('A thread of five hundred').first().scrollIntoViewIfNeeded();
     const t0 = Date.now();
-    await cardOf('A thread of five hundred').getByLabel('Open thread').click();
+    await cardOf('A thread of five hundred').getByLabel('Thread of this post').click();
     await threadShown();
     await visible('big reply 1').waitFor({timeout: 20_000});
     console.log(`500-reply thread: press to first replies drawn ${Date.now() - t0} ms`);
