@@ -201,15 +201,10 @@ const blobFile = (home: string, id: string) => {
 };
 
 afterAll(async () => {
-  const t0 = Date.now();
   if (client) await closeClient(client);
-  console.log(`client closed in ${Date.now() - t0} ms`);
   await browser?.close();
-  console.log(`browser closed in ${Date.now() - t0} ms`);
   const stopped = await device?.stop();
-  console.log(`device stopped in ${Date.now() - t0} ms`);
   await peer?.close();
-  console.log(`peer closed in ${Date.now() - t0} ms`);
   if (peerDir) await rm(peerDir, {recursive: true, force: true});
   expect(stopped).toBe(true);
   // A picture asked before its blob arrives is a 404 of the blob service, which Chromium
