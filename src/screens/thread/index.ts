@@ -13,7 +13,7 @@ export function thread(sources: Sources<ThreadState>): ThreadSinks {
   return {
     screen: view(sources.onion.stream),
     navigation: navigation(actions),
-    onion: model(sources.onion.stream, sources.ssb),
+    onion: model(actions, sources.onion.stream, sources.ssb),
     ssb: ssb(actions),
   };
 }

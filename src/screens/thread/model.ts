@@ -4,6 +4,7 @@ import type {AppSsbSource} from '../../app/sources.ts';
 import type {PublishFailure, ThreadState} from '../../app/state.ts';
 import type {Reducer} from '../../app/types.ts';
 import type {Thread} from '../../ssb/thread/thread-source.ts';
+import type {ThreadActions} from './intent.ts';
 import {failuresOf, withNewest} from '../../views/feed/post-box.ts';
 
 export type ThreadSsb = Pick<AppSsbSource, 'thread$'> &
@@ -24,8 +25,18 @@ const giveBackReply = (failure: PublishFailure): Reducer<ThreadState> =>
     return {...prev, publishFailures: withNewest(prev.publishFailures, failure)};
   };
 
+const openInPlace = (rootKey: string): Reducer<ThreadState> =>
+  function openLinkedThread(prev) {
+    if (!prev) throw new Error(NO_STATE);
+    return prev.rootKey === rootKey ? prev : {selfFeedId: prev.selfFeedId, rootKey};
+  };
+
 // The conversation is read live from when it is opened until another one is.
-export function model(state$: Stream<ThreadState>, ssb: ThreadSsb): Stream<Reducer<ThreadState>> {
+export function model(
+  actions: Pick<ThreadActions, 'goToThread$'>,
+  state$: Stream<ThreadState>,
+  ssb: ThreadSsb,
+): Stream<Reducer<ThreadState>> {
   const thread$ = state$
     .map((s) => s.rootKey)
     .compose(dropRepeats())
@@ -34,5 +45,6 @@ export function model(state$: Stream<ThreadState>, ssb: ThreadSsb): Stream<Reduc
     )
     .flatten();
   const failed$ = failuresOf('thread', ssb.publishFailure$).map(giveBackReply);
-  return Stream.merge(thread$, failed$);
+  const linked$ = actions.goToThread$.map(({rootKey}) => openInPlace(rootKey));
+  return Stream.merge(thread$, failed$, linked$);
 }
