@@ -31,10 +31,13 @@ function threadSsb() {
     if (!s) threads.set(key, (s = Stream.create<Thread>()));
     return s;
   };
+  const failure$ = Stream.create<{content: Record<string, unknown>; reason: string}>();
   return {
     opened,
+    failure$,
     send: (key: string, t: Thread) => of(key).shamefullySendNext(t),
     ssb: {
+      publishFailure$: failure$,
       thread$: (key: string) => {
         opened.push(key);
         return of(key);
@@ -67,7 +70,7 @@ const reply = asMsg(
 );
 
 describe('the thread screen', () => {
-  it('reads the thread it was opened at, and replies to its heads', async () => {
+  it('reads the thread it was opened at, replies to its heads, and gets a refused reply back', async () => {
     const t = start();
     await nextTask();
     expect(t.opened).toEqual([root]);
@@ -81,6 +84,15 @@ describe('the thread screen', () => {
     expect(t.seen.ssb).toEqual([
       {type: 'post', text: 'me too', root, branch: reply.key, mentions: []},
     ]);
+    // The server refused it: the text is back in this box with the reason.
+    const content = t.seen.ssb[0] as Record<string, unknown>;
+    act(() => t.failure$.shamefullySendNext({content, reason: 'the device is gone'}));
+    await nextTask();
+    view.rerender(t.latest());
+    expect((screen.getByLabelText('Reply Text Input') as HTMLTextAreaElement).value).toBe('me too');
+    expect(screen.getByRole('alert').textContent).toBe(
+      'Not published: the device is gone. Your text is back in the box.',
+    );
     view.unmount();
   });
 
