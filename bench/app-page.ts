@@ -100,7 +100,7 @@ export async function openApp(
 
 const FEED_INPUT = '[aria-label="Feed Text Input"]';
 
-/** From the Enter that submits the Public tab's input to the post in the document. */
+/** From the Ctrl+Enter that submits the Public tab's input to the post in the document. */
 export async function submitToShown(tab: BareTab, text: string): Promise<number> {
   await tab.evaluate(
     applied(
@@ -124,10 +124,11 @@ export async function submitToShown(tab: BareTab, text: string): Promise<number>
       {wanted: text, input: FEED_INPUT},
     ),
   );
-  // Typed in as a user types it, then Enter pressed as a keyboard presses it.
+  // Typed in as a user types it, then Ctrl+Enter pressed as a keyboard presses it (Enter
+  // alone starts a new line).
   await tab.send('Input.insertText', {text});
-  const enter = {key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13};
-  await tab.send('Input.dispatchKeyEvent', {type: 'keyDown', ...enter, text: '\r'});
+  const enter = {key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13, modifiers: 2};
+  await tab.send('Input.dispatchKeyEvent', {type: 'keyDown', ...enter});
   await tab.send('Input.dispatchKeyEvent', {type: 'keyUp', ...enter});
   return tab.evaluate<number>('window.__shown');
 }

@@ -8,7 +8,9 @@ export function submitAtOnce(page: Page, texts: string[]): Promise<void> {
     if (!input) throw new Error('no publish box on the page');
     for (const text of all) {
       input.value = text;
-      input.dispatchEvent(new KeyboardEvent('keydown', {key: 'Enter', bubbles: true}));
+      input.dispatchEvent(
+        new KeyboardEvent('keydown', {key: 'Enter', ctrlKey: true, bubbles: true}),
+      );
     }
   }, texts);
 }

@@ -75,7 +75,7 @@ describe('posting from several pages at once', () => {
         const input = page.getByLabel('Feed Text Input');
         for (let i = 0; i < EACH; i++) {
           await input.fill(`page ${p} post ${i}`);
-          await input.press('Enter');
+          await input.press('Control+Enter');
         }
       }),
     );
@@ -168,17 +168,17 @@ describe('posting from several pages at once', () => {
     120_000,
   );
 
-  it('a post the server cannot take comes back to its input with the reason', async () => {
+  it('a post too long for the server stays in its input, refused before sending, saying why', async () => {
     const page = pages[0];
     const before = (await ownFeed()).length;
     const text = 'too long '.repeat(1000);
     const input = page.getByLabel('Feed Text Input');
     await input.fill(text);
-    await input.press('Enter');
+    await input.press('Control+Enter');
     const alert = page.getByRole('alert');
     await alert.waitFor({state: 'visible', timeout: 30_000});
     expect(await alert.textContent()).toMatch(
-      /^Not published: .*8192.*Your text is back in the box\.$/,
+      /^Too long to publish: [\d,]+ characters over the limit of 8,192\. Shorten it and send again\.$/,
     );
     expect(await input.inputValue()).toBe(text);
     expect((await ownFeed()).length).toBe(before);

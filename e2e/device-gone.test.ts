@@ -86,7 +86,7 @@ describe('a device that dies under waiting posts', () => {
       );
       // A post written now fails at once too, rather than waiting on a device that is gone.
       await page.getByLabel('Feed Text Input').fill('written after');
-      await page.getByLabel('Feed Text Input').press('Enter');
+      await page.getByLabel('Feed Text Input').press('Control+Enter');
       await expect.poll(() => inputOf(page), {timeout: 2000}).toMatch(/^written after$/);
     }
 

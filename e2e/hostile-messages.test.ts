@@ -107,7 +107,7 @@ describe('a feed of hostile messages', () => {
     });
     const input = page.getByLabel('Feed Text Input');
     await input.fill('still here');
-    await input.press('Enter');
+    await input.press('Control+Enter');
     await page.getByText('still here', {exact: true}).waitFor({state: 'visible', timeout: 30_000});
     expect(pageErrors).toEqual([]);
   });

@@ -146,7 +146,7 @@ describe('the Private tab', () => {
       .toBeGreaterThan(0);
     const input = page.getByPlaceholder('Write a private reply');
     await input.fill(REPLY);
-    await input.press('Enter');
+    await input.press('Control+Enter');
     await expect.poll(() => page.getByText(REPLY).count(), {timeout: 15_000}).toBeGreaterThan(0);
     const own = await readOnDevice<Msg>('createUserStream', {id: me.id, reverse: true, limit: 1});
     const box = own[0].value.content as string;

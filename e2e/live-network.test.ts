@@ -125,7 +125,7 @@ describe('two devices and a pub', () => {
     await settle(pageB);
     await feedInput(pageA).fill('hello from A');
     const sent = Date.now();
-    await feedInput(pageA).press('Enter');
+    await feedInput(pageA).press('Control+Enter');
     await pill(pageB).getByText('1 new post', {exact: true}).waitFor({timeout: 15_000});
     const took = Date.now() - sent;
     console.log(`a post on one device showed as the pill on the other ${took} ms after its submit`);

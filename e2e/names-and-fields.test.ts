@@ -176,7 +176,7 @@ describe('in Chromium', () => {
     // save published nothing before it.
     const input = page.getByLabel('Feed Text Input').filter({visible: true});
     await input.fill('after the editor');
-    await input.press('Enter');
+    await input.press('Control+Enter');
     await page.getByText('after the editor', {exact: true}).first().waitFor({state: 'visible'});
     expect(await ownFeedTypes()).toEqual(['post']);
   });

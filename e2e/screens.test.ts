@@ -94,7 +94,7 @@ describe('the screens in Chromium', () => {
     const input = page.getByLabel('Feed Text Input');
     await input.fill('hello from the public tab');
     const sent = Date.now();
-    await input.press('Enter');
+    await input.press('Control+Enter');
     await page.getByText('hello from the public tab', {exact: true}).waitFor({state: 'visible'});
     console.log(`post submitted to post drawn: ${Date.now() - sent} ms`);
     expect(await input.inputValue()).toBe('');

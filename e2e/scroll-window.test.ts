@@ -1,4 +1,4 @@
-// The public feed of a seeded world, wheeled from the top like a reader flicking, then flung
+// The public feed of a seeded world, wheeled from the top at a reader's pace, then flung
 // down as fast as the list can load: whatever the list does on its idle and fast-scroll paths, it never
 // holds more than a bounded number of rows in the document, in any frame.
 import type {Browser, Page} from 'playwright-core';
@@ -62,7 +62,7 @@ describe('the public feed of a seeded world, scrolled fast', () => {
   let page: Page;
   beforeAll(async () => {
     device = await startDevice();
-    await seedWorld({home: device.home, ssbPort: device.ssbPort, messages: 4000, own: true});
+    await seedWorld({home: device.home, ssbPort: device.ssbPort, messages: 10_000, own: true});
     browser = await launchChromium();
     page = await browser.newPage({viewport: VIEWPORT});
     await page.addInitScript(countRows);
@@ -74,20 +74,23 @@ describe('the public feed of a seeded world, scrolled fast', () => {
     await device?.stop();
   });
 
-  it(`keeps at most ${MOST_ROWS} rows in the document under a reader's flicks`, async () => {
+  // A wheel notch of 120 px ten times a second, for ten seconds from the top.
+  it(`keeps at most ${MOST_ROWS} rows in the document under a reader's wheel`, async () => {
     const before = await seenNow(page);
     await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height * 0.6);
-    const until = Date.now() + 3_000;
-    while (Date.now() < until) {
+    const t0 = Date.now();
+    for (let turn = 1; Date.now() - t0 < 10_000; turn++) {
       await page.mouse.wheel(0, 120);
-      await new Promise((r) => setTimeout(r, 16));
+      const wait = t0 + turn * 100 - Date.now();
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
     }
     await page.evaluate(() => new Promise(requestAnimationFrame));
     const seen = await seenNow(page);
     expect(seen.frames).toBeGreaterThan(before.frames);
-    expect(seen.drawn).toBeGreaterThan(before.drawn);
+    expect(seen.drawn).toBeGreaterThan(before.drawn + 20);
     expect(seen.mostRows).toBeLessThanOrEqual(MOST_ROWS);
   }, 60_000);
+
   it(`keeps at most ${MOST_ROWS} rows in the document while flung down`, async () => {
     const offset = await page.evaluate(flingToEnd, 8_000);
     const seen = await seenNow(page);

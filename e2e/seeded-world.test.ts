@@ -414,6 +414,56 @@ describe('a seeded world in Chromium', () => {
     120_000,
   );
 
+  it('opens the thread of a seeded reply from its "in reply to" line: the root, then the reply', async () => {
+    const {page, feed} = w;
+    // From the top of the feed, whatever the tests before scrolled to.
+    await page.reload();
+    const msgId = /^%[A-Za-z0-9+/]{43}=\.sha256$/;
+    const at = feed.findIndex((r) => {
+      const c = r.value.content as {type?: unknown; root?: unknown};
+      return c.type === 'post' && typeof c.root === 'string' && msgId.test(c.root);
+    });
+    expect(at).toBeGreaterThanOrEqual(0);
+    const reply = feed[at];
+    const root = (reply.value.content as {root: string}).root;
+    await scrollFeed(page, 'publicFeed', (s) => s.at(-1)!.some((c) => c.key === reply.key), 60_000);
+    // The row of that record, found by the list's key for it, and its line.
+    await page.evaluate((key) => {
+      type Fiber = {return: Fiber | null; memoizedProps?: Record<string, unknown>};
+      for (const el of document.querySelectorAll('[aria-label="In reply to"]')) {
+        const name = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
+        let f = name ? (el as unknown as Record<string, Fiber>)[name] : undefined;
+        for (let i = 0; f && i < 60; i++, f = f.return ?? undefined) {
+          if (f.memoizedProps?.cellKey === key) return el.setAttribute('data-pressed-line', 'yes');
+        }
+      }
+      throw new Error('no "in reply to" line drawn for ' + key);
+    }, reply.key);
+    await page.locator('[data-pressed-line="yes"]').click();
+    await page.getByLabel('Reply Text Input').waitFor({state: 'visible'});
+    await page.getByLabel('Feed Text Input').waitFor({state: 'hidden'});
+    // The thread's rows, by the keys its list gives them: the root first, the reply among them.
+    const keys = await page.evaluate(() => {
+      type Fiber = {return: Fiber | null; memoizedProps?: Record<string, unknown>};
+      const list = document.querySelector('[data-testid="thread-list"]');
+      const found: string[] = [];
+      for (const el of list?.querySelectorAll('div') ?? []) {
+        const name = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
+        let f = name ? (el as unknown as Record<string, Fiber>)[name] : undefined;
+        let key: unknown;
+        for (let i = 0; f && i < 4 && typeof key !== 'string'; i++, f = f.return ?? undefined) {
+          key = f.memoizedProps?.cellKey;
+        }
+        if (typeof key === 'string' && !found.includes(key)) found.push(key);
+      }
+      return found;
+    });
+    expect(keys[0]).toBe(root);
+    expect(keys).toContain(reply.key);
+    await page.goBack();
+    await page.getByLabel('Reply Text Input').waitFor({state: 'hidden'});
+  }, 120_000);
+
   describe('with a seeded person’s server connected', () => {
     let peer: TestServer;
     let person: AuthorSummary;

@@ -32,7 +32,7 @@ export async function openAppPage(browser: Browser, url: string): Promise<AppPag
 export async function post({page}: AppPage, text: string): Promise<void> {
   const input = page.getByLabel('Feed Text Input');
   await input.fill(text);
-  await input.press('Enter');
+  await input.press('Control+Enter');
 }
 
 /** What the page gave back: the text in its input and its notices. */

@@ -14,4 +14,5 @@ declare module 'ssb-validate' {
   ): Record<string, unknown>;
   export function id(msg: unknown): string;
   export function isInvalidShape(msg: unknown): Error | false;
+  export function checkInvalidCheap(state: FeedState | null, msg: unknown): Error | undefined;
 }

@@ -13,6 +13,7 @@ export const SCREEN_IDS = [
   'tovra.Central',
   'tovra.Profile',
   'tovra.Profile.Edit',
+  'tovra.Thread',
   'tovra.Conversation',
 ] as const;
 

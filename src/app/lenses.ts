@@ -11,6 +11,7 @@ import type {
   PublicTabState,
   RootState,
   SearchState,
+  ThreadState,
 } from './state.ts';
 
 // Without a parent there is no child; the child's reducer then reports the
@@ -92,4 +93,13 @@ export const conversationLens: Lens<RootState, ConversationState> = {
 export const editLens: Lens<ProfileState, EditState> = {
   get: (profile) => profile && (profile.edit ?? {about: profile.about}),
   set: (profile, edit) => profile && edit && {...profile, edit},
+};
+
+export const threadLens: Lens<RootState, ThreadState> = {
+  get: (root) =>
+    root &&
+    (root.thread.selfFeedId === root.selfFeedId
+      ? root.thread
+      : {...root.thread, selfFeedId: root.selfFeedId}),
+  set: (root, thread) => root && thread && {...root, thread},
 };

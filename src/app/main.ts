@@ -2,10 +2,11 @@ import isolate from '@cycle/isolate';
 import type {Lens} from '@cycle/state';
 import {Stream} from 'xstream';
 import {addAlphaBanner} from './alpha-banner.ts';
-import {centralLens, conversationLens, profileLens} from './lenses.ts';
+import {centralLens, conversationLens, profileLens, threadLens} from './lenses.ts';
 import {mainModel} from './model.ts';
 import type {Sinks, Sources, SsbSinkItem} from './sources.ts';
 import {central, syncTabCode} from '../screens/central/index.ts';
+import {thread} from '../screens/thread/index.ts';
 import {conversation} from '../screens/conversation/index.ts';
 import {afterFirstScreen} from '../views/after-first-screen.ts';
 import {lazyCode, lazyComponent, pushWhenLoaded, type Lazy} from './lazy-component.ts';
@@ -51,21 +52,29 @@ export function main(sources: Sources): Sinks {
     '*': 'profile',
   }) as unknown as (sources: Sources) => Lazy<Sinks>;
   const profileOut = profileSinks(sources);
+  const threadSinks = isolated(thread, threadLens, 'thread')(sources);
   const conversationSinks = isolated(conversation, conversationLens, 'conversation')(sources);
   const navigation$ = Stream.merge(
     pushWhenLoaded(centralSinks.navigation, 'tovra.Profile', profileOut.loaded),
     profileOut.navigation,
+    threadSinks.navigation,
     conversationSinks.navigation,
   );
   return {
     screen: addAlphaBanner(
-      Stream.merge(centralSinks.screen, profileOut.screen, conversationSinks.screen),
+      Stream.merge(
+        centralSinks.screen,
+        profileOut.screen,
+        threadSinks.screen,
+        conversationSinks.screen,
+      ),
     ),
     navigation: navigation$,
     onion: Stream.merge(
       mainModel(navigation$, sources.ssb),
       centralSinks.onion,
       profileOut.onion,
+      threadSinks.onion,
       conversationSinks.onion,
     ),
     // Makes the SSB layer connect each time Central is shown; publishes nothing.
@@ -73,6 +82,7 @@ export function main(sources: Sources): Sinks {
       sources.screen.didAppear('tovra.Central').mapTo<SsbSinkItem>(null),
       centralSinks.ssb,
       profileOut.ssb,
+      threadSinks.ssb,
       conversationSinks.ssb,
     ),
     dialog: profileOut.dialog,

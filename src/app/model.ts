@@ -22,6 +22,22 @@ export function profilePushReducer(command: PushCommand): Reducer<RootState> {
   };
 }
 
+function isThreadPush(command: NavCommand): command is PushCommand {
+  return command.type === 'push' && command.screen === 'tovra.Thread';
+}
+
+// A new conversation drops what was read of the one before; the same one keeps it.
+function threadPushReducer(command: PushCommand): Reducer<RootState> {
+  return function showPushedThread(prev) {
+    if (!prev?.thread) throw new Error(NO_STATE);
+    const {rootKey, private: isPrivate} = command.passProps ?? {};
+    if (typeof rootKey !== 'string' || !rootKey) return prev;
+    const same = prev.thread.rootKey === rootKey;
+    const thread = same ? prev.thread : {selfFeedId: prev.thread.selfFeedId, rootKey};
+    return {...prev, thread: {...thread, private: isPrivate === true}};
+  };
+}
+
 function isConversationPush(command: NavCommand): command is PushCommand {
   return command.type === 'push' && command.screen === 'tovra.Conversation';
 }
@@ -48,6 +64,7 @@ export function selfFeedIdReducer(id: string): Reducer<RootState> {
       selfFeedId: id,
       central: {...prev.central, selfFeedId: id},
       profile: updateSelfFeedId(prev.profile, id),
+      thread: {...prev.thread, selfFeedId: id},
     };
   };
 }
@@ -59,6 +76,7 @@ export function mainModel(
   return Stream.merge(
     Stream.of<Reducer<RootState>>(initialReducer),
     navigation$.filter(isProfilePush).map(profilePushReducer),
+    navigation$.filter(isThreadPush).map(threadPushReducer),
     navigation$.filter(isConversationPush).map(conversationPushReducer),
     ssb.selfFeedId$.map(selfFeedIdReducer),
   );

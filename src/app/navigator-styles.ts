@@ -25,3 +25,5 @@ export const editNavigatorStyle: NavigatorStyle = {
   ...profileNavigatorStyle,
   navBarTextFontSize: Typography.fontSizeBig,
 };
+
+export const threadNavigatorStyle: NavigatorStyle = {...profileNavigatorStyle};

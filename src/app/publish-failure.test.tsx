@@ -80,7 +80,7 @@ async function bothBoxes() {
   const sent = {public: tab.seen.ssb as Content[], profile: own.seen.ssb as Content[]};
   const publish = (box: Box, text: string) => {
     fireEvent.change(input(box), {target: {value: text}});
-    fireEvent.keyDown(input(box), {key: 'Enter'});
+    fireEvent.keyDown(input(box), {key: 'Enter', ctrlKey: true});
   };
   const fail = async (content: Content) => {
     act(() => publishFailure$.shamefullySendNext({content, reason: 'the feed moved on\n{...}'}));

@@ -1,5 +1,6 @@
 import type {JoinPub} from '../ssb/source.ts';
 import type {SourceGetter} from '../ssb/types.ts';
+import type {Thread} from '../ssb/thread/thread-source.ts';
 import type {Msg} from '../views/msg.ts';
 
 export type About = {
@@ -111,6 +112,16 @@ export type ProfileState = {
   ownPosts?: readonly Msg[];
 };
 
+/** The conversation shown: its root as opened (a reply opens its root's thread), and whether
+ * it is private; `thread` is what the server holds of it, undefined until read. */
+export type ThreadState = {
+  selfFeedId: string;
+  rootKey: string;
+  private?: boolean;
+  thread?: Thread;
+  publishFailures?: readonly PublishFailure[];
+};
+
 /** A private conversation on its own screen: its first message and who is in it. */
 export type ConversationState = {
   selfFeedId: string;
@@ -128,6 +139,7 @@ export type RootState = {
   selfFeedId: string;
   central: CentralState;
   profile: ProfileState;
+  thread: ThreadState;
   conversation: ConversationState;
 };
 
@@ -141,6 +153,7 @@ export function initialState(): RootState {
       getFeedReadable: null,
       about: {name: '', description: '', id: ''},
     },
+    thread: {selfFeedId: '', rootKey: ''},
     conversation: {selfFeedId: '', root: '', people: [], isPrivate: true, getFeedReadable: null},
   };
 }

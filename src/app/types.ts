@@ -4,7 +4,7 @@ import type {PushParams} from '../platform/navigation.ts';
 export type {NavigatorEvent} from '../platform/navigation.ts';
 
 export type ScreenId =
-  'tovra.Central' | 'tovra.Profile' | 'tovra.Profile.Edit' | 'tovra.Conversation';
+  'tovra.Central' | 'tovra.Profile' | 'tovra.Profile.Edit' | 'tovra.Thread' | 'tovra.Conversation';
 
 // A view description: a react-native element tree.
 export type VNode = ReactElement;

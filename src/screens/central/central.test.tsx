@@ -136,7 +136,7 @@ describe('Central', () => {
     const c = await startCentral();
     const input = screen.getByLabelText('Feed Text Input');
     fireEvent.change(input, {target: {value: 'from central'}});
-    fireEvent.keyDown(input, {key: 'Enter'});
+    fireEvent.keyDown(input, {key: 'Enter', ctrlKey: true});
     expect(c.seen.ssb).toEqual([{text: 'from central', type: 'post', mentions: []}]);
   });
 });

@@ -6,7 +6,7 @@ import type {ScreenItem, VNode} from '../../app/types.ts';
 import {Dimensions, Palette, Typography} from '../../views/index.ts';
 import {Button} from '../../views/buttons/Button.tsx';
 import {profileHeaderStyles as header} from '../../views/profile-header.ts';
-import {GrowingTextInput} from './components/GrowingTextInput.tsx';
+import {GrowingTextInput} from '../../views/compose/GrowingTextInput.tsx';
 import {startingDescription, startingName} from './starting-texts.ts';
 
 export {startingName};

@@ -1,4 +1,5 @@
-import type {Stream} from 'xstream';
+import {Stream} from 'xstream';
+import {pushThread} from '../../app/thread-push.ts';
 import type {NavCommand} from '../../app/types.ts';
 import {editNavigatorStyle} from '../../app/navigator-styles.ts';
 import type {ProfileActions} from './intent.ts';
@@ -12,5 +13,6 @@ const pushEdit: NavCommand = {
 };
 
 export function navigation(actions: ProfileActions): Stream<NavCommand> {
-  return actions.edit$.mapTo(pushEdit);
+  const thread$ = actions.goToThread$.map(({rootKey}): NavCommand => pushThread(rootKey));
+  return Stream.merge(actions.edit$.mapTo(pushEdit), thread$);
 }

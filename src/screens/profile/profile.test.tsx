@@ -256,7 +256,7 @@ describe('Profile', () => {
     await p.settle();
     const input = screen.getByLabelText('Feed Text Input');
     fireEvent.change(input, {target: {value: 'on my wall'}});
-    fireEvent.keyDown(input, {key: 'Enter'});
+    fireEvent.keyDown(input, {key: 'Enter', ctrlKey: true});
     fireEvent.click(screen.getByText('Like'));
     await act(nextTask);
     expect(p.seen.ssb).toEqual([

@@ -1,4 +1,5 @@
-import {Image, StyleSheet, Text, View} from 'react-native';
+import {StyleSheet, Text, View} from 'react-native';
+import {BlobImage} from '../../views/blobs/BlobImage.tsx';
 import type {Stream} from 'xstream';
 import {h} from '../../app/h.ts';
 import type {ProfileState} from '../../app/state.ts';
@@ -53,7 +54,8 @@ function blockRow(state: ProfileState): VNode {
   ]);
 }
 
-const imageSource = (url: unknown) => (typeof url === 'string' && url ? {uri: url} : undefined);
+// A picture the server has not fetched yet draws itself once it has.
+const imageUri = (url: unknown) => (typeof url === 'string' && url ? url : undefined);
 
 function profileView(state: ProfileState): VNode {
   const self = isSelf(state);
@@ -70,7 +72,7 @@ function profileView(state: ProfileState): VNode {
       }),
     ]),
     h(View, {style: header.picture}, [
-      h(Image, {style: header.pictureImage, source: imageSource(about.imageUrl)}),
+      h(BlobImage, {style: header.pictureImage, uri: imageUri(about.imageUrl)}),
     ]),
     h(View, {style: header.button}, [actionButton(state)]),
     h(

@@ -1,10 +1,12 @@
-import type {Stream} from 'xstream';
+import {Stream} from 'xstream';
+import {pushThread} from '../../app/thread-push.ts';
 import type {NavCommand} from '../../app/types.ts';
 import {profileNavigatorStyle} from '../../app/navigator-styles.ts';
 import type {PublicTabActions} from './intent.ts';
 
 export function navigation(actions: PublicTabActions): Stream<NavCommand> {
-  return actions.goToProfile$.map(({authorFeedId}): NavCommand => ({
+  const thread$ = actions.goToThread$.map(({rootKey}): NavCommand => pushThread(rootKey));
+  const profile$ = actions.goToProfile$.map(({authorFeedId}): NavCommand => ({
     type: 'push',
     screen: 'tovra.Profile',
     navigatorStyle: profileNavigatorStyle,
@@ -12,4 +14,5 @@ export function navigation(actions: PublicTabActions): Stream<NavCommand> {
     animationType: 'slide-horizontal',
     passProps: {feedId: authorFeedId},
   }));
+  return Stream.merge(profile$, thread$);
 }

@@ -92,12 +92,12 @@ describe('Public tab', () => {
 
   it.each([
     {why: 'a typed text', text: 'first post'},
-    {why: 'an empty text, published as it is', text: ''},
+    {why: 'several paragraphs, as typed', text: 'first line\nsecond line\n\n  a paragraph  '},
   ])('publishes $why as a post', async ({text}) => {
     const tab = await startTab();
     const input = screen.getByLabelText('Feed Text Input');
     fireEvent.change(input, {target: {value: text}});
-    fireEvent.keyDown(input, {key: 'Enter'});
+    fireEvent.keyDown(input, {key: 'Enter', ctrlKey: true});
     // Before the factory arrived: still published.
     expect(tab.seen.ssb).toEqual([{text, type: 'post', mentions: []}]);
   });
@@ -108,7 +108,7 @@ describe('Public tab', () => {
     await tab.redraw();
     const input = screen.getByLabelText('Feed Text Input') as HTMLInputElement;
     fireEvent.change(input, {target: {value: 'lost?'}});
-    fireEvent.keyDown(input, {key: 'Enter'});
+    fireEvent.keyDown(input, {key: 'Enter', ctrlKey: true});
     expect(input.value).toBe('');
     act(() =>
       tab.publishFailure$.shamefullySendNext({
@@ -122,7 +122,7 @@ describe('Public tab', () => {
       'Not published: the server gave no answer. Your text is back in the box.',
     );
     // Submitting again sends it again and takes the notice away.
-    fireEvent.keyDown(input, {key: 'Enter'});
+    fireEvent.keyDown(input, {key: 'Enter', ctrlKey: true});
     await tab.redraw();
     expect(tab.seen.ssb).toEqual([postContent('lost?'), postContent('lost?')]);
     expect(screen.queryByRole('alert')).toBeNull();
@@ -134,7 +134,7 @@ describe('Public tab', () => {
     await tab.redraw();
     const input = screen.getByLabelText('Feed Text Input') as HTMLInputElement;
     fireEvent.change(input, {target: {value: 'mine'}});
-    fireEvent.keyDown(input, {key: 'Enter'});
+    fireEvent.keyDown(input, {key: 'Enter', ctrlKey: true});
     await tab.redraw();
     const sent = tab.seen.ssb as Content[];
     const answer = (content: Content, text: string, c: string) =>
@@ -162,7 +162,7 @@ describe('Public tab', () => {
     const input = screen.getByLabelText('Feed Text Input') as HTMLInputElement;
     for (const text of ['a', 'b', 'c']) {
       fireEvent.change(input, {target: {value: text}});
-      fireEvent.keyDown(input, {key: 'Enter'});
+      fireEvent.keyDown(input, {key: 'Enter', ctrlKey: true});
     }
     await tab.redraw();
     const reason = 'the device is gone';
@@ -181,7 +181,7 @@ describe('Public tab', () => {
     const tab = await startTab();
     const input = screen.getByLabelText('Feed Text Input') as HTMLInputElement;
     fireEvent.change(input, {target: {value: 'first'}});
-    fireEvent.keyDown(input, {key: 'Enter'});
+    fireEvent.keyDown(input, {key: 'Enter', ctrlKey: true});
     fireEvent.change(input, {target: {value: 'second, typed meanwhile'}});
     act(() =>
       tab.publishFailure$.shamefullySendNext({content: postContent('first'), reason: 'closed'}),

@@ -22,16 +22,15 @@ export function isReplyTo(record: unknown, root: string): boolean {
 export function create(api: RepliesNeeds) {
   function replies(id: string): Obs<number> {
     const backlinks = api.backlinks.obs.for(id);
-    return computed(
-      [backlinks.sync, backlinks],
-      (sync: boolean, records: unknown[]) => {
-        if (!sync) return 0;
-        const keys = new Set<string>();
-        for (const r of records) if (isReplyTo(r, id)) keys.add((r as {key: string}).key);
-        return keys.size;
-      },
-      {comparer: (a: unknown, b: unknown) => a === b},
-    );
+    // The records list is one array that grows in place, so no comparer: a comparer would
+    // also be asked of the inputs and call the grown list unchanged. A count that stays the
+    // same is a number, which mutant passes on only when it changes.
+    return computed([backlinks.sync, backlinks], (sync: boolean, records: unknown[]) => {
+      if (!sync) return 0;
+      const keys = new Set<string>();
+      for (const r of records) if (isReplyTo(r, id)) keys.add((r as {key: string}).key);
+      return keys.size;
+    });
   }
   return {message: {obs: {replies}}};
 }

@@ -1,6 +1,7 @@
 // A thread as the server holds it, live: its root (or that the server lacks it) and every
-// public reply naming the root, in causal order, with the heads a new reply follows. Opened
-// at a reply, it shows that reply's thread.
+// public reply naming the root, in causal order, with the heads a new reply follows. It is
+// the thread of the message it is opened at, even one that is itself a reply: some clients
+// answer a reply by naming it as root, and its answers are found under it.
 import {Stream} from 'xstream';
 import computed from 'mutant/computed';
 import pull from 'pull-stream';
@@ -11,7 +12,7 @@ import {isRecord} from '../ref.ts';
 import type {SsbApi} from '../api.ts';
 import type {Msg} from '../types.ts';
 import {isReplyTo} from '../modules/message-obs-replies.ts';
-import {causalOrder, headsOf, rootOf} from './causal-order.ts';
+import {causalOrder, headsOf} from './causal-order.ts';
 
 export type Thread = {
   rootKey: string;
@@ -45,15 +46,13 @@ export function threadStream(api: SsbApi, openedAt: string): Stream<Thread> {
       const send = () => {
         if (!stopped) listener.next({rootKey, root, replies, heads: headsOf(rootKey, replies)});
       };
-      const gotRoot = (msg: Msg, mayMove: boolean) => {
-        const actual = rootOf(msg.key, msg.value.content);
-        if (mayMove && actual !== msg.key) return open(actual, false);
+      const gotRoot = (msg: Msg) => {
         root = decorate(api, msg) as Msg;
         stopLog?.();
         send();
       };
       // The server may get the root after the thread opened: it is taken from the log then.
-      const awaitRoot = (key: string, mayMove: boolean) => {
+      const awaitRoot = (key: string) => {
         const log = api.sbot.pull.log?.[0];
         if (!log) return;
         const source = log({live: true, old: false});
@@ -70,7 +69,7 @@ export function threadStream(api: SsbApi, openedAt: string): Stream<Thread> {
           pull.drain((item: unknown) => {
             open = false;
             const msg = asRecord(key, (item as {value: unknown}).value);
-            if (msg && !stopped && rootKey === key) gotRoot(msg, mayMove);
+            if (msg && !stopped && rootKey === key) gotRoot(msg);
           }, ignore),
         );
       };
@@ -90,23 +89,23 @@ export function threadStream(api: SsbApi, openedAt: string): Stream<Thread> {
         stops.push(list(take));
         take(list());
       };
-      const open = (key: string, mayMove: boolean) => {
+      const open = (key: string) => {
         stopAll();
         rootKey = key;
         root = undefined;
         replies = [];
         watchReplies(key);
-        awaitRoot(key, mayMove);
+        awaitRoot(key);
         first(api.sbot.async.get)(key, (err, value) => {
           if (stopped || rootKey !== key || root) return;
           const msg = err ? undefined : asRecord(key, value);
-          if (msg) return gotRoot(msg, mayMove);
+          if (msg) return gotRoot(msg);
           root = null;
           send();
         });
         send();
       };
-      open(openedAt, true);
+      open(openedAt);
     },
     stop() {
       stopped = true;

@@ -42,7 +42,7 @@ const input = () => screen.getByLabelText('Feed Text Input') as HTMLInputElement
 
 function submit(text: string) {
   fireEvent.change(input(), {target: {value: text}});
-  fireEvent.keyDown(input(), {key: 'Enter'});
+  fireEvent.keyDown(input(), {key: 'Enter', ctrlKey: true});
 }
 
 describe('Feed', () => {
@@ -148,13 +148,16 @@ describe('Feed', () => {
     expect(rows()).toEqual(['post 1']);
   });
 
-  it('an empty submission still reports publish and shows the placeholder', () => {
+  it('an empty submission is refused before it is sent, saying why, with no placeholder', () => {
     const feed = feedOf([]);
     const onPublish = vi.fn();
     render(<Feed getReadable={feed.getReadable} showPublishHeader onPublish={onPublish} />);
-    submit('');
-    expect(onPublish.mock.calls[0][0].nativeEvent.text).toBe('');
-    expect(placeholder()).toBe(true);
+    submit(' \n ');
+    expect(onPublish).not.toHaveBeenCalled();
+    expect(placeholder()).toBe(false);
+    expect(screen.getByRole('alert').textContent).toBe(
+      'Nothing to publish: write something first.',
+    );
   });
 
   it('without a feed getter a submission reports publish and shows no placeholder', () => {

@@ -26,6 +26,7 @@ import {NewPostsPill} from './NewPostsPill.tsx';
 import {OwnPosts} from './own-posts.ts';
 import {takeAhead} from './read-ahead.ts';
 import {PublishHeader, type PublishFailure, type SubmitEvent} from './PublishHeader.tsx';
+import type {PressThread} from '../thread-press.ts';
 import {watchEmpty} from './watch-empty.ts';
 
 export type FeedGetter = (opts?: {live: boolean; old: boolean}) => Source<Msg> | undefined | null;
@@ -48,6 +49,7 @@ type Props = {
   onPublish?: (event: SubmitEvent) => void;
   onPressLike?: (event: PressLike) => void;
   onPressAuthor?: (event: PressAuthor) => void;
+  onPressThread?: (event: PressThread) => void;
 };
 
 // empty: the latest page source ended without one shown record.
@@ -214,6 +216,7 @@ export class Feed extends Component<Props, State> {
   // Handlers are read when a row reports, so rows need not redraw for new ones.
   private pressLike = (event: PressLike) => this.props.onPressLike?.(event);
   private pressAuthor = (event: PressAuthor) => this.props.onPressAuthor?.(event);
+  private pressThread = (event: PressThread) => this.props.onPressThread?.(event);
 
   private rowsFor?: string;
   private renderRow?: ({item}: {item: Msg}) => ReactNode;
@@ -227,6 +230,7 @@ export class Feed extends Component<Props, State> {
           selfFeedId={selfFeedId}
           onPressLike={this.pressLike}
           onPressAuthor={this.pressAuthor}
+          onPressThread={this.pressThread}
         />
       );
     }

@@ -1,13 +1,15 @@
-// The publish and like events of a Feed, for every screen that shows one.
+// The publish, like and thread events of a Feed, for every screen that shows one.
 import type {Stream} from 'xstream';
 import type {ScreensSource} from '../../app/screens-source.ts';
 import type {PressLike} from '../MessageFooter.tsx';
+import type {PressThread} from '../thread-press.ts';
 
 type PublishEvent = {nativeEvent: {text: string}};
 
 export type FeedActions = {
   publishMsg$: Stream<string>;
   likeMsg$: Stream<PressLike>;
+  goToThread$: Stream<PressThread>;
 };
 
 export function feedIntent(screen: ScreensSource, selector: string): FeedActions {
@@ -15,5 +17,6 @@ export function feedIntent(screen: ScreensSource, selector: string): FeedActions
   return {
     publishMsg$: feed.events<PublishEvent>('publish').map((event) => event.nativeEvent.text),
     likeMsg$: feed.events<PressLike>('pressLike'),
+    goToThread$: feed.events<PressThread>('pressThread'),
   };
 }

@@ -183,7 +183,7 @@ describe('a feed that is open while records arrive', () => {
     const feed = feedOf(old);
     const view = draw(feed);
     type('hello');
-    fireEvent.keyDown(input(), {key: 'Enter'});
+    fireEvent.keyDown(input(), {key: 'Enter', ctrlKey: true});
     const mine = post('hello', 'm', T0 + 50, alice);
     const answer = () => view.rerender(feedElement(feed, [mine]));
     if (answerFirst) act(answer);
@@ -199,7 +199,7 @@ describe('a feed that is open while records arrive', () => {
     const feed = feedOf(old);
     const view = draw(feed);
     type('mine');
-    fireEvent.keyDown(input(), {key: 'Enter'});
+    fireEvent.keyDown(input(), {key: 'Enter', ctrlKey: true});
     const mine = post('mine', 'm', T0 + 50, alice);
     act(() => view.rerender(feedElement(feed, [mine])));
     act(() => feed.arrive(mine, post('another page', 'o', T0 + 60, alice)));

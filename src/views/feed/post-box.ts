@@ -8,7 +8,7 @@ import type {Content} from '../../ssb/types.ts';
 import type {Msg} from '../msg.ts';
 
 // A private message's text goes back to the private box it came from, never to a public one.
-export type PostBox = 'public' | 'profile' | 'private-reply' | 'private-new';
+export type PostBox = 'public' | 'profile' | 'thread' | 'private-reply' | 'private-new';
 
 const boxOf = new WeakMap<Content, PostBox>();
 

@@ -10,7 +10,8 @@ import {JoinPubCard} from './JoinPubCard.tsx';
 const pubId = '@' + 'P'.repeat(43) + '=.ed25519';
 const joined: JoinedPub = {pubId, address: 'net:127.0.0.1:8118', follow: 'now'};
 const invite = () => screen.getByLabelText('Pub invite') as HTMLInputElement;
-const press = () => fireEvent.click(screen.getByRole('button'));
+// The card's own button: a feed around it has a Publish button too.
+const press = () => fireEvent.click(screen.getByRole('button', {name: /join/i}));
 
 function deferred<T>() {
   let resolve!: (v: T) => void;

@@ -1,5 +1,6 @@
 import {Component, type ReactNode} from 'react';
-import {Image, Text, View} from 'react-native';
+import {Text, View} from 'react-native';
+import {BlobImage} from '../blobs/BlobImage.tsx';
 import {Markdown} from '../markdown/Markdown.tsx';
 import {markdownStyles} from '../markdown/markdown-styles.ts';
 import type {MsgContent} from '../msg.ts';
@@ -29,7 +30,7 @@ export class AboutMessage extends Component<MessageProps> {
             <MiddleEllipsisText text={author} style={s.weak} width={AUTHOR_WIDTH} />
             <Text style={s.weak}> is using a new picture:</Text>
           </View>
-          <Image source={imageUrl ? {uri: imageUrl} : undefined} style={s.picture} />
+          <BlobImage uri={imageUrl || undefined} style={s.picture} />
         </>
       );
     }

@@ -52,7 +52,7 @@ export class PostMessage extends Component<MessageProps> {
         <MessageHeader msg={msg} name={name} imageUrl={imageUrl} onPressAuthor={onPressAuthor} />
         {isReply ? <InReplyTo name={rootName} onPress={this.pressThread} /> : null}
         {onPressThread ? (
-          <Touchable onPress={this.pressThread} accessibilityLabel="Open thread">
+          <Touchable onPress={this.pressThread} accessibilityLabel="Thread of this post">
             {body}
           </Touchable>
         ) : (

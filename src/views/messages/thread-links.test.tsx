@@ -43,7 +43,7 @@ describe('a post in the feed leads to its thread', () => {
     const msg = reply(content);
     const {onPressThread} = drawn(msg);
     expect(screen.queryByLabelText('In reply to')).toBeNull();
-    fireEvent.click(screen.getByLabelText('Open thread'));
+    fireEvent.click(screen.getByLabelText('Thread of this post'));
     expect(onPressThread).toHaveBeenCalledWith({rootKey: msg.key});
   });
 
@@ -63,7 +63,7 @@ describe('a post in the feed leads to its thread', () => {
   it('in its own thread a post has no "in reply to" line and its body opens nothing', () => {
     const {onPressThread} = drawn(reply({root}, {rootName: 'Rita'}), true);
     expect(screen.queryByLabelText('In reply to')).toBeNull();
-    expect(screen.queryByLabelText('Open thread')).toBeNull();
+    expect(screen.queryByLabelText('Thread of this post')).toBeNull();
     fireEvent.click(screen.getByText('a reply'));
     expect(onPressThread).not.toHaveBeenCalled();
   });

@@ -25,6 +25,12 @@ export class GrowingTextInput extends Component<Props, State> {
     this.measure();
   }
 
+  // A text set from outside (cleared after a send, given back after a failure) changes the
+  // height as typing does.
+  override componentDidUpdate(prev: Props): void {
+    if (prev.value !== this.props.value) this.measure();
+  }
+
   // A browser's textarea reports a scroll height no smaller than its box,
   // so a text that lost lines would never shrink it: measure it at its
   // natural one-row height.
