@@ -5,8 +5,10 @@ import type {BareChromium, BareTab} from './bare-chromium.ts';
 
 // The text of the banner that every screen carries.
 const ALPHA_BANNER = 'Alpha version, not ready for use';
+export const FIRST_CARDS = 5;
 
-export type FirstScreen = {tags: string[]; names: string[]};
+/** The names the world's authors go by: a card whose header shows one of them is named. */
+export type FirstScreen = {names: string[]};
 export type LoadTimes = {banner: number; first5: number};
 
 type Marks = {banner?: number; first5?: number};
@@ -14,25 +16,37 @@ type Marks = {banner?: number; first5?: number};
 /** `fn(arg)` as an expression for the page. */
 const applied = <A>(fn: (arg: A) => unknown, arg: A) => `(${String(fn)})(${JSON.stringify(arg)})`;
 
-// Runs in the page before its scripts: notes when the banner and the first records are in
-// the document (the moment a mutation puts them there).
-function watchFirstScreen(arg: {banner: string; tags: string[]; names: string[]}) {
+// Runs in the page before its scripts. The banner counts once a mutation puts it in the
+// document; the first screen at the first frame in which the document's first 5 cards each
+// show their author's name in their header (a card drawn first with a short id, its name
+// coming later, counts only then). A frame callback runs just before that frame is painted.
+function watchFirstScreen(arg: {banner: string; names: string[]; cards: number}) {
   const w = window as unknown as {__marks: Marks};
   const marks: Marks = {};
   w.__marks = marks;
+  const names = new Set(arg.names);
+  const named = (card: Element) => {
+    const text = card.nextElementSibling?.firstElementChild?.textContent ?? '';
+    if (names.has(text)) return true;
+    // Shortened in the middle to fit.
+    const cut = text.indexOf('\u2026');
+    if (cut < 0) return false;
+    const [head, tail] = [text.slice(0, cut), text.slice(cut + 1)];
+    return arg.names.some((n) => n.length > text.length && n.startsWith(head) && n.endsWith(tail));
+  };
   const seen = new MutationObserver(() => {
-    const text = document.body?.textContent ?? '';
-    const now = performance.now();
-    if (marks.banner === undefined && text.includes(arg.banner)) marks.banner = now;
-    if (
-      marks.first5 === undefined &&
-      arg.tags.every((t) => text.includes(t)) &&
-      arg.names.every((n) => text.includes(n))
-    )
-      marks.first5 = now;
-    if (marks.banner !== undefined && marks.first5 !== undefined) seen.disconnect();
+    if ((document.body?.textContent ?? '').includes(arg.banner)) {
+      marks.banner = performance.now();
+      seen.disconnect();
+    }
   });
   seen.observe(document, {childList: true, subtree: true, characterData: true});
+  const frame = () => {
+    const cards = [...document.querySelectorAll('[aria-label="Author image"]')].slice(0, arg.cards);
+    if (cards.length === arg.cards && cards.every(named)) marks.first5 = performance.now();
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
 }
 
 /** Polls an expression in the page until it gives a value. */
@@ -50,8 +64,9 @@ export async function openApp(
   chromium: BareChromium,
   url: string,
   first: FirstScreen,
+  cold = false,
 ): Promise<{tab: BareTab; times: LoadTimes}> {
-  const tab = await chromium.newTab();
+  const tab = await (cold ? chromium.newColdTab() : chromium.newTab());
   try {
     await tab.send('Emulation.setDeviceMetricsOverride', {
       width: 412,
@@ -63,14 +78,19 @@ export async function openApp(
     await tab.send('Page.enable');
     await tab.send('Page.addScriptToEvaluateOnNewDocument', {
       // tsx names the functions it compiles with a helper the page lacks.
-      source: `globalThis.__name = (fn) => fn; ${applied(watchFirstScreen, {banner: ALPHA_BANNER, ...first})}`,
+      source: `globalThis.__name = (fn) => fn; ${applied(watchFirstScreen, {banner: ALPHA_BANNER, names: first.names, cards: FIRST_CARDS})}`,
     });
     await tab.send('Page.navigate', {url});
     const marks = await waitFor<Required<Marks>>(
       tab,
       `(() => { const m = window.__marks; return m && m.banner !== undefined && m.first5 !== undefined ? m : null; })()`,
       60_000,
-    );
+    ).catch(async (err: Error) => {
+      const headers = await tab.evaluate<string[]>(
+        `[...document.querySelectorAll('[aria-label="Author image"]')].slice(0, ${FIRST_CARDS}).map((c) => c.nextElementSibling?.firstElementChild?.textContent ?? '?')`,
+      );
+      throw new Error(`${err.message}: the first cards' headers show ${JSON.stringify(headers)}`);
+    });
     return {tab, times: {banner: marks.banner, first5: marks.first5}};
   } catch (err) {
     await tab.close();
@@ -113,7 +133,7 @@ export async function submitToShown(tab: BareTab, text: string): Promise<number>
   return tab.evaluate<number>('window.__shown');
 }
 
-/** Scrolls the feed to its end until `tag` is drawn; the time it took. */
+/** Scrolls the feed down a screen a frame until `tag` is drawn; the time it took. */
 export function scrollUntil(tab: BareTab, tag: string, timeoutMs = 240_000): Promise<number> {
   return tab.evaluate<number>(
     applied(
@@ -137,8 +157,10 @@ export function scrollUntil(tab: BareTab, tag: string, timeoutMs = 240_000): Pro
             );
           }
           list ??= scrollers().sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+          // A screen a frame: each row passes through the view, as a windowed list draws
+          // only rows near it, and the list's end is reached as fast as it loads.
           if (list) {
-            list.scrollTop = list.scrollHeight;
+            list.scrollTop = Math.min(list.scrollTop + list.clientHeight, list.scrollHeight);
             list.dispatchEvent(new Event('scroll'));
           }
           await frame();
@@ -154,6 +176,63 @@ export async function heapMb(tab: BareTab): Promise<number> {
   await tab.send('HeapProfiler.collectGarbage');
   const {usedSize} = await tab.send<{usedSize: number}>('Runtime.getHeapUsage');
   return usedSize / 1024 / 1024;
+}
+
+export type ReaderScroll = {worstFrameMs: number; longTasks: number; mostRows: number};
+
+// What the page notes while a reader scrolls: the longest time between two frames, the tasks
+// over 50 ms, and the most message rows in the document in any frame.
+function watchScrolling() {
+  const w = window as unknown as {__scroll: ReaderScroll & {stop(): ReaderScroll}};
+  const seen: ReaderScroll = {worstFrameMs: 0, longTasks: 0, mostRows: 0};
+  const tasks = new PerformanceObserver((list) => {
+    seen.longTasks += list.getEntries().filter((e) => e.duration > 50).length;
+  });
+  tasks.observe({type: 'longtask'});
+  let last = performance.now();
+  let on = true;
+  const frame = (now: number) => {
+    seen.worstFrameMs = Math.max(seen.worstFrameMs, now - last);
+    last = now;
+    const rows = document.querySelectorAll('[aria-label="Author image"]').length;
+    seen.mostRows = Math.max(seen.mostRows, rows);
+    if (on) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame((now) => {
+    last = now;
+    requestAnimationFrame(frame);
+  });
+  w.__scroll = {
+    ...seen,
+    stop() {
+      on = false;
+      tasks.takeRecords().forEach((e) => e.duration > 50 && seen.longTasks++);
+      tasks.disconnect();
+      return seen;
+    },
+  };
+}
+
+/** Wheel notches of `notch` px every `everyMs` for `forMs`, over the feed, from where it is. */
+export async function readerScroll(
+  tab: BareTab,
+  {forMs, notch, everyMs}: {forMs: number; notch: number; everyMs: number},
+): Promise<ReaderScroll> {
+  await tab.evaluate(applied(watchScrolling, null));
+  const at = {x: 206, y: 500};
+  await tab.send('Input.dispatchMouseEvent', {type: 'mouseMoved', ...at});
+  const t0 = performance.now();
+  for (let turn = 1; performance.now() - t0 < forMs; turn++) {
+    await tab.send('Input.dispatchMouseEvent', {
+      type: 'mouseWheel',
+      ...at,
+      deltaX: 0,
+      deltaY: notch,
+    });
+    const wait = t0 + turn * everyMs - performance.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+  }
+  return tab.evaluate<ReaderScroll>('window.__scroll.stop()');
 }
 
 /** Message rows in the document: each has its author's picture. */

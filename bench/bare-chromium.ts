@@ -24,6 +24,8 @@ export type BareTab = {
 export type BareChromium = {
   /** A new blank tab, as a new page of a browser is. */
   newTab(): Promise<BareTab>;
+  /** A tab in a browser context of its own: no cache, no cookies, nothing stored. */
+  newColdTab(): Promise<BareTab>;
   close(): Promise<void>;
 };
 
@@ -110,11 +112,19 @@ export async function openBareChromium(disableFeatures: string[] = []): Promise<
       chrome.kill();
       await gone;
     }
-    await rm(dir, {recursive: true, force: true});
+    // Its helpers may still be writing a moment after it ended.
+    await rm(dir, {recursive: true, force: true, maxRetries: 5, retryDelay: 100});
   };
   try {
     const port = await devtoolsPort(dir, chrome);
     const http = `http://127.0.0.1:${port}/json`;
+    const version = (await (await fetch(`${http}/version`)).json()) as {
+      webSocketDebuggerUrl: string;
+    };
+    const browser = await attach(
+      {id: 'browser', type: 'browser', webSocketDebuggerUrl: version.webSocketDebuggerUrl},
+      async () => {},
+    );
     return {
       async newTab() {
         const res = await fetch(`${http}/new?about:blank`, {method: 'PUT'});
@@ -122,7 +132,24 @@ export async function openBareChromium(disableFeatures: string[] = []): Promise<
         const target = (await res.json()) as Target;
         return attach(target, async () => void (await fetch(`${http}/close/${target.id}`)));
       },
-      close,
+      async newColdTab() {
+        const {browserContextId} = await browser.send<{browserContextId: string}>(
+          'Target.createBrowserContext',
+          {disposeOnDetach: false},
+        );
+        const {targetId} = await browser.send<{targetId: string}>('Target.createTarget', {
+          url: 'about:blank',
+          browserContextId,
+        });
+        const url = `ws://127.0.0.1:${port}/devtools/page/${targetId}`;
+        return attach({id: targetId, type: 'page', webSocketDebuggerUrl: url}, async () => {
+          await browser.send('Target.disposeBrowserContext', {browserContextId});
+        });
+      },
+      async close() {
+        await browser.close().catch(() => undefined);
+        await close();
+      },
     };
   } catch (err) {
     await close();

@@ -3,16 +3,20 @@
 //   npm run bench:compare [-- SMALL.json LARGE.json]   (default: latest 10,000 and 50,000)
 import {readFile} from 'node:fs/promises';
 import {join} from 'node:path';
-import type {Path, Row} from './table.ts';
+import {PATHS, type Path, type Row} from './table.ts';
 
 const MOST = 1.2;
 const APP_PATHS: Path[] = ['C', 'D'];
-const PATHS: Path[] = ['A0', 'A', 'B', 'C', 'D'];
 
-type Report = {messages: number; rows: Row[]};
+type Report = {messages: number; rows: Array<Row | Omit<Row, 'id'>>};
 
-// Figures name their record counts, which differ a little from run to run.
-const figureOf = (row: Row) => row.figure.replace(/\d+/g, 'N');
+// A figure's id names it whatever record counts its label carries; a report without ids
+// pairs only figures named alike. Figures taken at a count of records pair only when the
+// counts are alike (1,001 and 1,003 are; 4,878 and 5,001 are not).
+const idOf = (row: Report['rows'][number]) => ('id' in row ? row.id : row.figure);
+const ALIKE = 0.01;
+const alike = (a?: number, b?: number) =>
+  a === undefined || b === undefined || Math.abs(a - b) <= ALIKE * Math.max(a, b);
 
 type Compared = {
   figure: string;
@@ -21,22 +25,36 @@ type Compared = {
   large: number;
   ratio: number;
   met?: boolean;
+  /** Why the pair has no ratio. */
+  unlike?: string;
 };
 
 function compare(small: Report, large: Report): Compared[] {
   const out: Compared[] = [];
-  // Figures alike but for their counts (heap after N, after M) pair in their order.
-  const taken = new Set<Row>();
   for (const row of large.rows) {
-    const before = small.rows.find((r) => !taken.has(r) && figureOf(r) === figureOf(row));
+    const before = small.rows.find((r) => idOf(r) === idOf(row));
     if (!before) continue;
-    taken.add(before);
+    if (!alike(before.records, row.records)) {
+      const unlike = `not alike: ${before.records} against ${row.records} records`;
+      out.push({
+        figure: `${row.figure} (${row.unit})`,
+        path: 'D',
+        small: NaN,
+        large: NaN,
+        ratio: NaN,
+        unlike,
+      });
+      continue;
+    }
     for (const path of PATHS) {
       const [s, l] = [before.medians[path], row.medians[path]];
       if (s === undefined || l === undefined) continue;
       const ratio = l / s;
       out.push({
-        figure: `${row.figure} (${row.unit})`,
+        figure:
+          before.figure === row.figure
+            ? `${row.figure} (${row.unit})`
+            : `${before.figure} / ${row.figure} (${row.unit})`,
         path,
         small: s,
         large: l,
@@ -58,12 +76,16 @@ async function main() {
   for (const c of compare(small, large))
     console.log(
       [
-        c.figure.padEnd(58),
+        c.figure.padEnd(70),
         c.path.padEnd(3),
-        c.small.toFixed(2).padStart(10),
-        c.large.toFixed(2).padStart(10),
-        `${c.ratio.toFixed(2)}x`.padStart(7),
-        c.met === undefined ? '' : c.met ? 'met' : 'NOT met',
+        ...(c.unlike
+          ? [c.unlike]
+          : [
+              c.small.toFixed(2).padStart(10),
+              c.large.toFixed(2).padStart(10),
+              `${c.ratio.toFixed(2)}x`.padStart(7),
+              c.met === undefined ? '' : c.met ? 'met' : 'NOT met',
+            ]),
       ].join('  '),
     );
 }

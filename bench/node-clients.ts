@@ -10,7 +10,6 @@ import WebSocket from 'ws';
 import type {KeyRecord} from '../src/ssb/key-file.ts';
 import {workerManifest} from '../src/worker/manifests.ts';
 import {withoutSocketFolders} from '../tools/process-patches.ts';
-import {FLOOR_OP} from './floor-op.ts';
 import {call, type Rpc} from './rpc-ops.ts';
 
 // ssb-client opens its socket inside multiserver's net plan, out of reach: while this is
@@ -66,31 +65,6 @@ async function ownWorkerSocketUrl(origin: string, token: string): Promise<string
   } finally {
     control.close();
   }
-}
-
-/** The device's control socket, kept open: `roundTrip` times a request it answers at once. */
-export async function openControlFloor(origin: string, token: string) {
-  const q = `?token=${encodeURIComponent(token)}`;
-  const control = new WebSocket(`${origin.replace(/^http/, 'ws')}/control${q}`, {
-    headers: {Origin: origin},
-  });
-  await new Promise((done, fail) => control.once('open', done).once('error', fail));
-  let id = 0;
-  return {
-    roundTrip: () =>
-      new Promise<number>((done, fail) => {
-        const asked = ++id;
-        const t0 = performance.now();
-        control.send(JSON.stringify({id: asked, op: FLOOR_OP}));
-        control.once('message', (data) => {
-          const ms = performance.now() - t0;
-          const reply = JSON.parse(String(data)) as {id: number; ok: boolean; error?: string};
-          if (reply.id === asked && !reply.ok && reply.error?.includes(FLOOR_OP)) done(ms);
-          else fail(new Error(`unexpected control reply ${String(data)}`));
-        });
-      }),
-    close: () => control.close(),
-  };
 }
 
 /** A muxrpc client with the worker manifest over a worker's own socket, as the page has it. */

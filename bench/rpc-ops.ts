@@ -74,15 +74,13 @@ export const backlinksOf = (rpc: Rpc, id: string) =>
 
 export const firstAbout = (rpc: Rpc) => collect(pull(rpc.about.stream({live: true}), pull.take(1)));
 
-/** A publish as a client makes it: the feed's latest, a signed next message, add. */
-export const publish = (rpc: Rpc, keys: KeyRecord, text: string) =>
-  publishContent(rpc, keys, {type: 'post', text, mentions: []});
+type FeedState = {id: string; sequence: number; timestamp: number; queue: []};
 
-export async function publishContent(rpc: Rpc, keys: KeyRecord, content: object): Promise<string> {
+async function latestState(rpc: Rpc, id: string): Promise<FeedState | null> {
   const latest = await call<{key: string; value: {sequence: number; timestamp: number}} | null>(
-    (cb) => rpc.getLatest(keys.id, (err, v) => cb(null, err ? null : v)),
+    (cb) => rpc.getLatest(id, (err, v) => cb(null, err ? null : v)),
   );
-  const state = latest
+  return latest
     ? {
         id: latest.key,
         sequence: latest.value.sequence,
@@ -90,6 +88,20 @@ export async function publishContent(rpc: Rpc, keys: KeyRecord, content: object)
         queue: [],
       }
     : null;
+}
+
+/** One publish as a client makes it from nothing: the feed's latest, a signed next message, add. */
+export async function publishContent(rpc: Rpc, keys: KeyRecord, content: object): Promise<string> {
+  const state = await latestState(rpc, keys.id);
   const msg = validate.create(state, keys, null, content, Date.now());
   return (await call<{key: string}>((cb) => rpc.add(msg, cb))).key;
 }
+
+/**
+ * Publishes as the app's feed writer does in a page: the pages of one browser share a lock on
+ * the feed, and whoever takes it asks for the feed's latest, signs the next message and adds it.
+ */
+export const feedPublisher =
+  (rpc: Rpc, keys: KeyRecord) =>
+  (text: string): Promise<string> =>
+    publishContent(rpc, keys, {type: 'post', text, mentions: []});

@@ -1,5 +1,6 @@
 // One benchmark of the app against direct SSB clients on the same seeded server, in one run:
 //   A0  ssb-client as published (stock sockets) against a stock-socket server: SSB apps today
+//   A0' ssb-client as published against the device's own server: what the app is set against
 //   A   ssb-client with TCP no-delay against the device's server: the limit
 //   B   a Node muxrpc client through a worker's own socket, asked for as the page asks
 //   C   a Chromium page through it, with the app's SSB layer (the page path the app uses)
@@ -14,31 +15,36 @@ import type {KeyRecord} from '../src/ssb/key-file.ts';
 import {
   heapMb,
   openApp,
+  readerScroll,
   rowsInDocument,
   scrollUntil,
   searchToShown,
   submitToShown,
   type FirstScreen,
 } from './app-page.ts';
-import {closeRpc, connectSsbClient, connectWorkerSocket, openControlFloor} from './node-clients.ts';
+import {closeRpc, connectSsbClient, connectWorkerSocket} from './node-clients.ts';
+import {openNodeEcho, startEchoServer} from './echo-server.ts';
 import {openBareChromium} from './bare-chromium.ts';
 import {openPagePath, type PagePath} from './page-path.ts';
 import {
   backlinksOf,
+  feedPublisher,
   firstAbout,
   firstRecords,
   newestShown,
-  publish,
   publishContent,
   streamRecords,
   type Rpc,
 } from './rpc-ops.ts';
 import {startStockServer, waitForIndexes} from './servers.ts';
 import {
+  againstStockRow,
   appRow,
   formatTable,
+  infoRow,
+  longCallRow,
   median,
-  operationRow,
+  shortCallRow,
   type Path,
   type Row,
   type Samples,
@@ -52,7 +58,7 @@ import {
   usageOf,
   type Command,
 } from '../device/command-line.ts';
-import {ownTag, postTag} from './post-tags.ts';
+import {ownTag} from './post-tags.ts';
 
 const options = {
   messages: {
@@ -103,6 +109,11 @@ const SPARE_MS = 1500;
 const BETWEEN_MS = 25;
 const TYPING_MS = 1000;
 const FLOORS = 10;
+// A reader's wheel: a notch of 120 px ten times a second, for ten seconds from the top.
+const READER = {forMs: 10_000, notch: 120, everyMs: 100};
+// Its bounds: no frame (nor task) over 50 ms, no more than 60 rows in the document.
+const FRAME_MS = 50;
+const MOST_ROWS = 60;
 // A feed that stops loading is a fault to report, not a reason to wait for ever.
 const SCROLL_LIMIT_MS = 300_000;
 
@@ -118,8 +129,10 @@ const FIGURES: Record<Op | 'publish', string> = {
   stream1000: '1,000 in one stream',
   backlinks: 'one backlinks query',
   aboutFirst: 'first about.stream item',
-  publish: `publish, getLatest + sign + add (median of ${PUBLISHES})`,
+  publish: `publish: getLatest + sign + add, as the app's writer under its lock (median of ${PUBLISHES})`,
 };
+// A call of one request and a short answer: the page may add one hop, and a little more.
+const SHORT: readonly Op[] = ['first10', 'backlinks', 'aboutFirst'];
 
 async function timed(work: () => Promise<number>): Promise<{ms: number; n: number}> {
   const t0 = performance.now();
@@ -128,10 +141,11 @@ async function timed(work: () => Promise<number>): Promise<{ms: number; n: numbe
 }
 
 type NodePath = {
-  name: 'A0' | 'A' | 'B';
+  name: 'A0' | "A0'" | 'A' | 'B';
   rpc: Rpc;
   connect(): Promise<Rpc>;
   keys: KeyRecord;
+  publish?: (text: string) => Promise<string>;
 };
 
 function nodeOp(path: NodePath, op: Op, popular: string): Promise<{ms: number; n: number}> {
@@ -154,24 +168,6 @@ function nodeOp(path: NodePath, op: Op, popular: string): Promise<{ms: number; n
     case 'aboutFirst':
       return timed(async () => (await firstAbout(rpc)).length);
   }
-}
-
-/** What the first records show: their posts' tags, and their authors' names where they have one. */
-async function firstScreen(
-  rpc: Rpc,
-  count: number,
-  names: ReadonlyMap<string, string | null>,
-): Promise<FirstScreen> {
-  const records = (await newestShown(rpc, count)) as unknown as Array<{
-    value: {author: string; content: {type?: string; text?: string}};
-  }>;
-  const tags = records.map((r) => postTag(r.value.content.text)).filter((t): t is string => !!t);
-  const shown = records.map((r) => names.get(r.value.author)).filter((n): n is string => !!n);
-  // With neither the app's first screen would count as drawn at once. The newest records
-  // need not hold a post (the benchmark's own feeds' names are among them, say).
-  if (!tags.length && !shown.length)
-    throw new Error('the newest records carry no post tag and no name');
-  return {tags, names: [...new Set(shown)]};
 }
 
 /** A post at or after position `n` of the shown records whose text no newer record shares. */
@@ -237,12 +233,23 @@ async function main() {
 
     // Each path publishes as a feed of its own, so that one's publishes never make
     // another's cached state stale.
-    const feeds = {A0: ssbKeys.generate(), A: ssbKeys.generate(), B: ssbKeys.generate()};
+    const feeds = {
+      A0: ssbKeys.generate(),
+      "A0'": ssbKeys.generate(),
+      A: ssbKeys.generate(),
+      B: ssbKeys.generate(),
+    };
     const paths: NodePath[] = [
       {
         name: 'A0',
         keys: feeds.A0,
         connect: () => connectSsbClient(stockAt, false),
+        rpc: undefined!,
+      },
+      {
+        name: "A0'",
+        keys: feeds["A0'"],
+        connect: () => connectSsbClient(own, false),
         rpc: undefined!,
       },
       {name: 'A', keys: feeds.A, connect: () => connectSsbClient(own, true), rpc: undefined!},
@@ -253,16 +260,21 @@ async function main() {
         rpc: undefined!,
       },
     ];
-    for (const p of paths) p.rpc = await p.connect();
+    for (const p of paths) {
+      p.rpc = await p.connect();
+      p.publish = feedPublisher(p.rpc, p.keys);
+    }
+    const direct = paths.find((p) => p.name === 'A')!.rpc;
     // The benchmark's own posts come first in the feed: their authors get names too, so
     // that the first records are drawn with names as the seeded ones are.
     const named: Array<[KeyRecord, string]> = [
       [keys, 'Bench Device'],
+      [feeds["A0'"] as KeyRecord, "Bench A0'"],
       [feeds.A as KeyRecord, 'Bench A'],
       [feeds.B as KeyRecord, 'Bench B'],
     ];
     for (const [feed, name] of named) {
-      await publishContent(paths[1].rpc, feed, {type: 'about', about: feed.id, name});
+      await publishContent(direct, feed, {type: 'about', about: feed.id, name});
       names.set(feed.id, name);
     }
     await waitForIndexes(paths[0].rpc as never, (at, of) => progress(`stock indexes ${at}/${of}`));
@@ -273,12 +285,15 @@ async function main() {
     stops.push(() => browser.close());
     const pagePath: PagePath = await openPagePath(origin, token);
     stops.push(() => pagePath.close());
-    const nodeFloor = await openControlFloor(origin, token);
+    const echo = await startEchoServer();
+    stops.push(() => echo.close());
+    const nodeFloor = await openNodeEcho(echo.url);
     stops.push(async () => nodeFloor.close());
+    await pagePath.op('echo', echo.url);
     await settle(SPARE_MS);
 
     const samples: Record<Op | 'publish', Samples> = Object.fromEntries(
-      [...OPS, 'publish'].map((op) => [op, {A0: [], A: [], B: [], C: []}]),
+      [...OPS, 'publish'].map((op) => [op, {A0: [], "A0'": [], A: [], B: [], C: []}]),
     ) as never;
     const floor: Samples = {B: [], C: []};
     const counts: Record<string, Record<string, number>> = {};
@@ -300,23 +315,28 @@ async function main() {
       if (op === 'connect' && (who === 'B' || who === 'C')) await settle(SPARE_MS);
     }
 
-    async function runPublish(who: Path, i: number) {
+    // Every path publishes as the app's feed writer does: it asks for the feed's latest each
+    // time, as a page does under the lock its browser's pages share.
+    async function runPublish(who: Path, i: number, keep: boolean) {
       const text = `bench-${who}-${i}`;
       const result =
         who === 'C'
           ? await pagePath.publish(text)
           : await timed(async () => {
-              const p = paths.find((x) => x.name === who)!;
-              await publish(p.rpc, p.keys, text);
+              await paths.find((x) => x.name === who)!.publish!(text);
               return 1;
             });
-      samples.publish[who]!.push(result.ms);
+      if (keep) samples.publish[who]!.push(result.ms);
     }
 
     const d = {
       banner: [] as number[],
       first5: [] as number[],
-      bannerToFirst5: [] as number[],
+      coldBanner: [] as number[],
+      coldFirst5: [] as number[],
+      worstFrame: [] as number[],
+      longTasks: [] as number[],
+      mostRows: [] as number[],
       submit: [] as number[],
       search: [] as number[],
       scroll1000: [] as number[],
@@ -328,8 +348,34 @@ async function main() {
       loaded5000: 0,
     };
 
+    const first: FirstScreen = {
+      names: [...new Set(names.values())].filter((n): n is string => !!n),
+    };
+
+    // A browser context of its own, nothing cached, opened right after the last page closed.
+    async function coldRun() {
+      const {tab, times} = await openApp(browser, device.url, first, true);
+      await tab.close();
+      d.coldBanner.push(times.banner);
+      d.coldFirst5.push(times.first5);
+      await settle(SPARE_MS);
+    }
+
+    async function readerRun() {
+      const {tab} = await openApp(browser, device.url, first);
+      try {
+        await settle(TYPING_MS);
+        const seen = await readerScroll(tab, READER);
+        d.worstFrame.push(seen.worstFrameMs);
+        d.longTasks.push(seen.longTasks);
+        d.mostRows.push(seen.mostRows);
+      } finally {
+        await tab.close();
+        await settle(SPARE_MS);
+      }
+    }
+
     async function appRun(rep: number, keep: boolean) {
-      const first = await firstScreen(paths[1].rpc, 5, names);
       const {tab, times} = await openApp(browser, device.url, first);
       try {
         // The warm-up round loads the page and its caches; scrolling it through adds nothing.
@@ -343,16 +389,15 @@ async function main() {
         progress(
           `round ${rep + 2}/${RUNS + 1}: "${word}" found in ${d.search.at(-1)!.toFixed(1)} ms\n`,
         );
-        const to1000 = await tagAt(paths[1].rpc, 1000);
+        const to1000 = await tagAt(direct, 1000);
         const scroll1000 = await scrollUntil(tab, to1000.tag, SCROLL_LIMIT_MS);
         const heap1000 = await heapMb(tab);
-        const to5000 = await tagAt(paths[1].rpc, 5000);
+        const to5000 = await tagAt(direct, 5000);
         const scroll5000 = scroll1000 + (await scrollUntil(tab, to5000.tag, SCROLL_LIMIT_MS));
         const heap5000 = await heapMb(tab);
         const rows = await rowsInDocument(tab);
         d.banner.push(times.banner);
         d.first5.push(times.first5);
-        d.bannerToFirst5.push(times.first5 - times.banner);
         d.submit.push(submit);
         d.scroll1000.push(scroll1000);
         d.scroll5000.push(scroll5000);
@@ -367,67 +412,123 @@ async function main() {
       }
     }
 
-    const order: Path[] = ['A0', 'A', 'B', 'C'];
+    const order: Path[] = ['A0', "A0'", 'A', 'B', 'C'];
     // A warm-up round first (connections, caches, the page's signer), not counted.
     for (let rep = -1; rep < RUNS; rep++) {
       const keep = rep >= 0;
-      const turn = keep ? [...order.slice(rep % 4), ...order.slice(0, rep % 4)] : order;
+      const shift = keep ? rep % order.length : 0;
+      const turn = [...order.slice(shift), ...order.slice(0, shift)];
       progress(`round ${rep + 2}/${RUNS + 1}: operations`);
       for (const op of OPS) for (const who of turn) await runOp(op, who, keep);
       for (let i = 0; keep && i < FLOORS; i++) {
         floor.B!.push(await nodeFloor.roundTrip());
         await settle(BETWEEN_MS);
-        floor.C!.push((await pagePath.op('floor')).ms);
+        floor.C!.push((await pagePath.op('echo', echo.url)).ms);
         await settle(BETWEEN_MS);
       }
-      if (keep) {
-        const per = Math.ceil(PUBLISHES / RUNS);
-        for (let i = 0; i < per; i++) for (const who of turn) await runPublish(who, rep * per + i);
-      }
+      const per = keep ? Math.ceil(PUBLISHES / RUNS) : 1;
+      for (let i = 0; i < per; i++)
+        for (const who of turn) await runPublish(who, (rep + 1) * per + i, keep);
       progress(`round ${rep + 2}/${RUNS + 1}: the app`);
       await appRun(rep, keep);
+      if (!keep) continue;
+      progress(`round ${rep + 2}/${RUNS + 1}: the app, cold`);
+      await coldRun();
+      progress(`round ${rep + 2}/${RUNS + 1}: a reader's scroll`);
+      await readerRun();
     }
     progress('');
 
-    const fetchA0 = samples.connect.A0!.map(
-      (c, i) => c + samples.first10.A0![i] + samples.aboutFirst.A0![i],
-    );
+    const fetchOf = (p: Path) =>
+      samples.connect[p]!.map((c, i) => c + samples.first10[p]![i] + samples.aboutFirst[p]![i]);
+    const [fetchA0, fetchStock] = [fetchOf('A0'), fetchOf("A0'")];
+    const floorC = median(floor.C!);
+    const callRow = (op: Op) =>
+      SHORT.includes(op)
+        ? shortCallRow(op, FIGURES[op], samples[op], floorC)
+        : longCallRow(op, FIGURES[op], samples[op]);
     const rows: Row[] = [
-      ...OPS.map((op) => operationRow(FIGURES[op], samples[op])),
-      operationRow(FIGURES.publish, samples.publish),
+      ...OPS.map(callRow),
+      longCallRow('publish', FIGURES.publish, samples.publish),
+      infoRow('floor', 'floor: one bare WebSocket echo, loopback Node server', floor),
+      infoRow('fetch', 'connect + first 10 + first about item', {A0: fetchA0, "A0'": fetchStock}),
+      infoRow('banner', 'page load to banner', {D: d.banner}),
+      infoRow('banner.cold', 'page load to banner, cold context', {D: d.coldBanner}),
+      againstStockRow(
+        'first5',
+        'page load to first 5 named cards painted',
+        d.first5,
+        fetchStock,
+        0.5,
+      ),
+      againstStockRow(
+        'first5.cold',
+        'page load to first 5 named cards painted, cold context',
+        d.coldFirst5,
+        fetchStock,
+        0.75,
+      ),
+      againstStockRow('submit', 'submit to post shown', d.submit, samples.publish["A0'"]!, 0.3),
       {
-        figure: 'one bare WebSocket round trip to the device (the least a hop adds)',
-        unit: 'ms',
-        medians: {B: median(floor.B!), C: median(floor.C!)},
-      },
-      {
-        figure: 'A0 fetch: connect + first 10 + first about item',
-        unit: 'ms',
-        medians: {A0: median(fetchA0)},
-      },
-      appRow('page load to banner', d.banner, undefined, undefined),
-      appRow('banner to first 5 drawn with names', d.bannerToFirst5, fetchA0, 0.5),
-      appRow('page load to first 5 drawn with names', d.first5, fetchA0, 1.0),
-      appRow('submit to post shown', d.submit, samples.publish.A0, 0.5),
-      {
-        ...appRow(
-          'search: last key of a word to its results drawn',
-          d.search,
-          undefined,
-          undefined,
-        ),
+        ...infoRow('search', 'search: last key of a word to its results drawn', {D: d.search}),
         target: '<= 100 ms',
         met: median(d.search) <= 100,
       },
-      appRow(`scroll until ${d.loaded1000} records loaded`, d.scroll1000, undefined, undefined),
-      appRow(`scroll until ${d.loaded5000} records loaded`, d.scroll5000, undefined, undefined),
-      appRow(`JS heap after ${d.loaded1000} records`, d.heap1000, undefined, undefined, 'MB'),
+      appRow(
+        'reader.frame',
+        `reader's scroll ${READER.forMs / 1000} s: worst frame`,
+        d.worstFrame,
+        'ms',
+        FRAME_MS,
+      ),
+      appRow('reader.tasks', `reader's scroll: tasks over ${FRAME_MS} ms`, d.longTasks, 'tasks', 0),
+      appRow(
+        'reader.rows',
+        "reader's scroll: most rows in the document",
+        d.mostRows,
+        'rows',
+        MOST_ROWS,
+      ),
+      infoRow(
+        'scroll.1000',
+        `scroll until ${d.loaded1000} records loaded`,
+        {D: d.scroll1000},
+        'ms',
+        d.loaded1000,
+      ),
+      infoRow(
+        'scroll.5000',
+        `scroll until ${d.loaded5000} records loaded`,
+        {D: d.scroll5000},
+        'ms',
+        d.loaded5000,
+      ),
+      infoRow(
+        'heap.1000',
+        `JS heap after ${d.loaded1000} records`,
+        {D: d.heap1000},
+        'MB',
+        d.loaded1000,
+      ),
       {
-        ...appRow(`JS heap after ${d.loaded5000} records`, d.heap5000, undefined, undefined, 'MB'),
+        ...infoRow(
+          'heap.5000',
+          `JS heap after ${d.loaded5000} records`,
+          {D: d.heap5000},
+          'MB',
+          d.loaded5000,
+        ),
+        ratio: median(d.heap5000) / median(d.heap1000),
         target: `<= 1.5x the heap after ${d.loaded1000}`,
         met: median(d.heap5000) <= 1.5 * median(d.heap1000),
       },
-      appRow(`rows in the document after ${d.loaded5000}`, d.rows, undefined, undefined, 'rows'),
+      infoRow(
+        'rows.5000',
+        `rows in the document after ${d.loaded5000}`,
+        {D: d.rows},
+        'rows',
+        d.loaded5000,
+      ),
     ];
 
     const table = formatTable(rows);
@@ -435,6 +536,11 @@ async function main() {
       `\n${MESSAGES} messages seeded, medians of ${RUNS} rounds (publish: ${samples.publish.A!.length} each), ${((performance.now() - started) / 1000).toFixed(0)} s in all\n`,
     );
     console.log(table);
+    console.log(
+      `\nA0' is the stock client on the device's own server; the page's targets are set on it. ` +
+        `The reader's scroll turns the wheel ${READER.notch} px every ${READER.everyMs} ms; ` +
+        `its targets hold for every round (the D column is the median).`,
+    );
     await mkdir(OUT, {recursive: true});
     const file = join(
       OUT,

@@ -1,14 +1,19 @@
-// The benchmark's table: one row per figure, the medians of each path, the ratios, and the
-// target each ratio must meet.
-export type Path = 'A0' | 'A' | 'B' | 'C' | 'D';
+// The benchmark's table: one row per figure, the medians of each path, the ratio its target is
+// set on, and whether that target is met.
+export const PATHS = ['A0', "A0'", 'A', 'B', 'C', 'D'] as const;
+export type Path = (typeof PATHS)[number];
 export type Samples = Partial<Record<Path, number[]>>;
 
 export type Row = {
+  /** Names the figure across runs, whatever record counts its label carries. */
+  id: string;
+  /** The records the figure was taken at, for figures taken at a count. */
+  records?: number;
   figure: string;
-  unit: 'ms' | 'MB' | 'rows' | 'records';
+  unit: 'ms' | 'MB' | 'rows' | 'tasks';
   medians: Partial<Record<Path, number>>;
-  ratioCA?: number;
-  ratioDA0?: number;
+  /** The figure the target is set on, against what it is compared, as a ratio. */
+  ratio?: number;
   target?: string;
   met?: boolean;
 };
@@ -20,60 +25,92 @@ export const median = (xs: number[]): number => {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 };
 
-const medians = (samples: Samples) =>
+export const medians = (samples: Samples) =>
   Object.fromEntries(
     Object.entries(samples).map(([path, xs]) => [path, median(xs as number[])]),
   ) as Row['medians'];
 
-/** A page-path operation: within 1.3x of the limit, or 0.3 ms above a limit under 1 ms. */
-export function operationRow(figure: string, samples: Samples): Row {
+/** A short call of the page path: at most A + the floor + 0.3 ms. */
+export function shortCallRow(id: string, figure: string, samples: Samples, floor: number): Row {
   const m = medians(samples);
-  const a = m.A ?? NaN;
-  const c = m.C ?? NaN;
-  const ratioCA = c / a;
-  const sub = a < 1;
+  const [a, c] = [m.A ?? NaN, m.C ?? NaN];
   return {
+    id,
     figure,
     unit: 'ms',
     medians: m,
-    ratioCA,
-    target: sub ? `C <= A + 0.3 ms` : `C/A <= 1.3`,
-    met: sub ? c <= a + 0.3 : ratioCA <= 1.3,
+    ratio: c / a,
+    target: `C <= A + floor + 0.3 (${(a + floor + 0.3).toFixed(2)})`,
+    met: c <= a + floor + 0.3,
   };
 }
 
-/** A figure of the app (D) against a stock client's (A0), with the largest ratio allowed. */
-export function appRow(
+/** Any other figure of the page path: within `most` times A. */
+export function longCallRow(id: string, figure: string, samples: Samples, most = 1.2): Row {
+  const m = medians(samples);
+  const ratio = (m.C ?? NaN) / (m.A ?? NaN);
+  return {id, figure, unit: 'ms', medians: m, ratio, target: `C/A <= ${most}`, met: ratio <= most};
+}
+
+/** A figure of the app (D) against a stock client's on the app's server (A0'). */
+export function againstStockRow(
+  id: string,
   figure: string,
   d: number[],
-  a0: number[] | undefined,
-  most: number | undefined,
-  unit: Row['unit'] = 'ms',
+  a0: number[],
+  most: number,
 ): Row {
-  const row: Row = {figure, unit, medians: medians({D: d, ...(a0 ? {A0: a0} : {})})};
-  if (a0) row.ratioDA0 = (row.medians.D ?? NaN) / (row.medians.A0 ?? NaN);
-  if (most !== undefined && row.ratioDA0 !== undefined) {
-    row.target = `D/A0 <= ${most}`;
-    row.met = row.ratioDA0 <= most;
-  }
-  return row;
+  const m = medians({D: d, "A0'": a0});
+  const ratio = (m.D ?? NaN) / (m["A0'"] ?? NaN);
+  return {
+    id,
+    figure,
+    unit: 'ms',
+    medians: m,
+    ratio,
+    target: `D/A0' <= ${most}`,
+    met: ratio <= most,
+  };
 }
+
+/** A figure of the app with a bound of its own (or none). */
+export function appRow(
+  id: string,
+  figure: string,
+  d: number[],
+  unit: Row['unit'],
+  most?: number,
+): Row {
+  const row: Row = {id, figure, unit, medians: {D: median(d)}};
+  if (most === undefined) return row;
+  const worst = Math.max(...d);
+  return {...row, target: `every round <= ${most}`, met: worst <= most};
+}
+
+/** A figure for reference only: no target. */
+export const infoRow = (
+  id: string,
+  figure: string,
+  samples: Samples,
+  unit: Row['unit'] = 'ms',
+  records?: number,
+): Row => ({id, figure, unit, medians: medians(samples), ...(records ? {records} : {})});
 
 const cell = (x: number | undefined, digits = 2) =>
   x === undefined ? '' : Number.isFinite(x) ? x.toFixed(digits) : String(x);
 
 export function formatTable(rows: Row[]): string {
-  const head = ['figure', 'A0', 'A', 'B', 'C', 'D', 'C/A', 'D/A0', 'target', 'met'];
+  const head = ['figure', ...PATHS, 'ratio', 'target', 'met'];
   const lines = rows.map((r) => [
     `${r.figure} (${r.unit})`,
-    ...(['A0', 'A', 'B', 'C', 'D'] as const).map((p) => cell(r.medians[p])),
-    cell(r.ratioCA),
-    cell(r.ratioDA0),
+    ...PATHS.map((p) => cell(r.medians[p])),
+    cell(r.ratio),
     r.target ?? '',
     r.met === undefined ? '' : r.met ? 'met' : 'NOT met',
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
+  const left = (i: number) => i === 0 || i > PATHS.length + 1;
   const fmt = (l: string[]) =>
-    l.map((c, i) => (i === 0 || i >= 8 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+    l.map((c, i) => (left(i) ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
   return [fmt(head), widths.map((w) => '-'.repeat(w)).join('  '), ...lines.map(fmt)].join('\n');
 }

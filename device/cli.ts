@@ -13,13 +13,6 @@ import {
 
 export {DEFAULT_PORTS} from './command-line.ts';
 
-export type DeviceOptions = {
-  home: string;
-  port: number;
-  ssbPort: number;
-  blobsPort: number;
-};
-
 const options = {
   home: sharedOptions.home,
   port: portOption(
@@ -38,6 +31,13 @@ const options = {
     `the blob service, on 127.0.0.1 (default ${DEFAULT_PORTS.blobsPort})`,
   ),
   help: sharedOptions.help,
+};
+
+export type DeviceOptions = {
+  home: string;
+  port: number;
+  ssbPort: number;
+  blobsPort: number;
 };
 
 const command: Command<typeof options> = {

@@ -41,14 +41,14 @@ describe('npm run bench', () => {
         })),
       );
       expect(figures.filter((f) => !Number.isFinite(f.value))).toEqual([]);
-      // Every operation ran on all four client paths, each reading what it was asked for.
+      // Every operation ran on all five client paths, each reading what it was asked for.
       expect(report.counts).toEqual({
-        connect: {A0: 1, A: 1, B: 1, C: 1},
-        first10: {A0: 10, A: 10, B: 10, C: 10},
+        connect: {A0: 1, "A0'": 1, A: 1, B: 1, C: 1},
+        first10: {A0: 10, "A0'": 10, A: 10, B: 10, C: 10},
         paged1000: expect.any(Object),
         stream1000: expect.any(Object),
         backlinks: expect.any(Object),
-        aboutFirst: {A0: 1, A: 1, B: 1, C: 1},
+        aboutFirst: {A0: 1, "A0'": 1, A: 1, B: 1, C: 1},
       });
       // 200 messages hold fewer than 1,000 records: the paths on the device's server
       // read them all, the same; A0's server (a copy made before the publishes) holds fewer.
@@ -59,7 +59,9 @@ describe('npm run bench', () => {
         expect(A0).toBeGreaterThan(0);
         expect(A0).toBeLessThanOrEqual(seen[0]);
       }
-      expect(said).toContain('C/A');
+      // Every figure with a target says whether it is met.
+      expect(report.rows.filter((r) => r.target && r.met === undefined)).toEqual([]);
+      expect(said).toContain("A0'");
     },
   );
 });

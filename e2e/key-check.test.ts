@@ -1,34 +1,25 @@
 import {mkdtemp, readFile, rm, writeFile} from 'node:fs/promises';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
-import type {Browser} from 'playwright-core';
 import ssbKeys from 'ssb-keys';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import {launchChromium} from './chromium.ts';
+import {deviceAndBrowser} from './device-and-browser.ts';
 import {startDevice, type RunningDevice} from './device-process.ts';
 import {watchPageErrors} from './page-errors.ts';
 
-let device: RunningDevice;
-let browser: Browser;
+const run = deviceAndBrowser();
 let keyPath: string;
 let checked: string;
 
 beforeAll(async () => {
-  device = await startDevice();
-  browser = await launchChromium();
-  keyPath = join(device.home, '.ssb', 'secret');
+  keyPath = join(run.device.home, '.ssb', 'secret');
   checked = await readFile(keyPath, 'utf8');
 });
 
-afterAll(async () => {
-  await browser?.close();
-  expect(await device?.stop()).toBe(true);
-});
-
 async function openPage() {
-  const page = await browser.newPage();
+  const page = await run.browser.newPage();
   const errors = watchPageErrors(page);
-  await page.goto(device.url);
+  await page.goto(run.device.url);
   return {page, errors};
 }
 
@@ -95,7 +86,7 @@ describe('a key file as a stock SSB install writes it, the record between commen
   it('starts the device and the page with its identity, and the file stays as it was', async () => {
     expect(text).toMatch(/^# WARNING/);
     expect(stockDevice?.stderr()).toContain(`identity ${stock.id}`);
-    const page = await browser.newPage();
+    const page = await run.browser.newPage();
     const errors = watchPageErrors(page);
     try {
       await page.goto(stockDevice!.url);

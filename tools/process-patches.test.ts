@@ -10,19 +10,13 @@ import {installToolPatches, quietConsole, withoutSocketFolders} from './process-
 
 /** Notes the folders made while `run` runs, beneath any wrapper installed inside it. */
 async function foldersMadeBy(run: () => Promise<unknown>): Promise<string[]> {
-  const made: string[] = [];
-  const plain = fs.mkdtempSync;
-  fs.mkdtempSync = ((prefix: string, options?: fs.EncodingOption) => {
-    const dir = String(plain(prefix, options));
-    made.push(dir);
-    return dir;
-  }) as typeof fs.mkdtempSync;
+  const made = vi.spyOn(fs, 'mkdtempSync');
   try {
     await run();
+    return made.mock.results.map((result) => String(result.value));
   } finally {
-    fs.mkdtempSync = plain;
+    made.mockRestore();
   }
-  return made;
 }
 
 describe('ssb-client socket folders', () => {

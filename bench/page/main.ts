@@ -9,9 +9,11 @@ import {connectWorker, WORKER_ADDRESS} from '../../src/ssb/worker-connection.ts'
 import type {SbotConnection} from '../../src/ssb/connection.ts';
 import type {SsbApi} from '../../src/ssb/api.ts';
 import type {Msg} from '../../src/ssb/types.ts';
-import {callDevice} from '../../src/platform/device-link.ts';
 import {collect, startSsbLayer} from '../../test/ssb-page/layer.ts';
-import {FLOOR_OP} from '../floor-op.ts';
+// The app loads its feed writer at the first publish; this page is served only while it
+// loads, so the writer's code comes with it, and every publish is timed as the app's after
+// its first.
+import '../../src/ssb/feed-writer.ts';
 
 async function start() {
   const layer = await startSsbLayer();
@@ -26,6 +28,20 @@ async function timed(work: () => Promise<number>): Promise<{ms: number; n: numbe
   const t0 = performance.now();
   const n = await work();
   return {ms: performance.now() - t0, n};
+}
+
+const echoes = new Map<string, Promise<WebSocket>>();
+function echoSocket(url: string): Promise<WebSocket> {
+  let socket = echoes.get(url);
+  if (!socket) {
+    socket = new Promise((done, fail) => {
+      const ws = new WebSocket(url);
+      ws.addEventListener('open', () => done(ws), {once: true});
+      ws.addEventListener('error', () => fail(new Error(`no echo server at ${url}`)), {once: true});
+    });
+    echoes.set(url, socket);
+  }
+  return socket;
 }
 
 const feed = (api: SsbApi) => first(api.sbot.pull.feed)({reverse: true});
@@ -87,14 +103,15 @@ const ops = {
         ).length,
     );
   },
-  // A request the device answers at once, with an error, on the socket the page holds open.
-  floor: async () => {
-    await ready;
-    return timed(() =>
-      callDevice(FLOOR_OP).then(
-        () => Promise.reject(new Error(`the device took ${FLOOR_OP}`)),
-        (err: Error) => (err.message.includes(FLOOR_OP) ? 1 : Promise.reject(err)),
-      ),
+  // One small message to a bare loopback echo server and back, on a socket held open.
+  echo: async (url: string) => {
+    const socket = await echoSocket(url);
+    return timed(
+      () =>
+        new Promise<number>((done) => {
+          socket.addEventListener('message', () => done(1), {once: true});
+          socket.send('ping');
+        }),
     );
   },
   publish: async (text: string) => {

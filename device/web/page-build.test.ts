@@ -82,6 +82,16 @@ describe('buildPage', () => {
   }, 120_000);
 });
 
+describe('a build that fails', () => {
+  it('says so and leaves no half-built folder beside the page', async () => {
+    // A checkout without its packages: vite itself is missing.
+    const bare = join(root, 'bare');
+    await mkdir(bare, {recursive: true});
+    await expect(buildPage(bare, join(bare, 'dist'))).rejects.toThrow(/building the page failed/);
+    expect((await readdir(bare)).filter((name) => name.startsWith('dist'))).toEqual([]);
+  });
+});
+
 describe('starts that share a checkout', () => {
   const checkout = join(import.meta.dirname, '..', '..');
 

@@ -80,11 +80,12 @@ async function buildPageNow(root: string, pageDir: string): Promise<void> {
   const fresh = `${pageDir}.build-${process.pid}`;
   const old = `${pageDir}.old-${process.pid}`;
   await rm(fresh, {recursive: true, force: true});
-  // A failed build leaves no half-written folder beside the page.
-  await runVite(root, fresh).catch(async (err: unknown) => {
+  try {
+    await runVite(root, fresh);
+  } catch (err) {
     await rm(fresh, {recursive: true, force: true});
     throw err;
-  });
+  }
   await rename(pageDir, old).catch(() => undefined);
   try {
     await rename(fresh, pageDir);

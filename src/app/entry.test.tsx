@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import {act, fireEvent, screen} from '@testing-library/react';
-import {afterEach, describe, expect, it} from 'vitest';
+import {afterEach, beforeAll, describe, expect, it} from 'vitest';
 import type {Stream} from 'xstream';
 import {WebNavigation} from '../platform/navigation.web.tsx';
 import {entry} from './entry.ts';
+import {preloadScreens} from './main.ts';
 import {ssbDriver, type SsbSinkItem} from './testing/silent-ssb-driver.ts';
 import {installTestPlatform, nextTask, type TestPlatform} from './test-platform.ts';
 
@@ -35,6 +36,9 @@ const profilePushes = (p: TestPlatform) =>
   p.visibility.filter((e) => e.screen === 'tovra.Profile' && e.id === 'willAppear').length;
 
 describe('the entry', () => {
+  // The page loads the screens past the first one later; here their code is in from the start.
+  beforeAll(async () => void (await preloadScreens()));
+
   it('starts the backend once and the app at once when launched', async () => {
     platform = installTestPlatform();
     const p = platform;

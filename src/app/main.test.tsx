@@ -4,12 +4,12 @@ import {withState} from '@cycle/state';
 import {act, fireEvent, screen, waitFor} from '@testing-library/react';
 import type {ReactElement} from 'react';
 import {Text} from 'react-native';
-import {afterEach, beforeEach, describe, expect, it} from 'vitest';
+import {afterEach, beforeAll, beforeEach, describe, expect, it} from 'vitest';
 import type {Stream} from 'xstream';
 import {ALPHA_BANNER} from './alpha-banner.ts';
 import {dialogDriver} from './dialog-driver.ts';
 import {appStart, SCREEN_IDS} from './entry.ts';
-import {main} from './main.ts';
+import {main, preloadScreens} from './main.ts';
 import {makeSingleScreenNavDrivers} from './nav-drivers.ts';
 import {ssbDriver, type SsbSinkItem} from './testing/silent-ssb-driver.ts';
 import {installTestPlatform, nextTask, type TestPlatform} from './test-platform.ts';
@@ -59,6 +59,9 @@ const press = (name: string) => act(() => fireEvent.click(screen.getByRole('butt
 const escape = () => act(() => fireEvent.keyDown(window, {key: 'Escape'}));
 
 describe('one run of main', () => {
+  // The page loads the screens past the first one later; here their code is in from the start.
+  beforeAll(async () => void (await preloadScreens()));
+
   it('gives every screen a first view from the initial state, after subscribing', async () => {
     const app = startApp();
     // The run has subscribed, but nothing reached a driver in that call.

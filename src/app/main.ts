@@ -5,11 +5,30 @@ import {addAlphaBanner} from './alpha-banner.ts';
 import {centralLens, conversationLens, profileLens, threadLens} from './lenses.ts';
 import {mainModel} from './model.ts';
 import type {Sinks, Sources, SsbSinkItem} from './sources.ts';
-import {central} from '../screens/central/index.ts';
-import {profile} from '../screens/profile/index.ts';
+import {central, syncTabCode} from '../screens/central/index.ts';
 import {thread} from '../screens/thread/index.ts';
 import {conversation} from '../screens/conversation/index.ts';
-import type {RootState} from './state.ts';
+import {afterFirstScreen} from '../views/after-first-screen.ts';
+import {lazyCode, lazyComponent, pushWhenLoaded, type Lazy} from './lazy-component.ts';
+import type {ProfileState, RootState} from './state.ts';
+import type {NavCommand} from './types.ts';
+
+const pushOf = (screen: string) => (command: NavCommand) =>
+  command.type === 'push' && command.screen === screen;
+
+// Screens past the first one load on demand, so that the first screen does not wait for their
+// code: at their first push, or once the first screen is drawn. A new screen does the same:
+// its lazyCode of `() => import('../screens/<name>/index.ts').then((m) => m.<name>)` wired
+// with lazyComponent, its pushes passed through pushWhenLoaded, and listed in preloadScreens.
+const profileCode = lazyCode(() => import('../screens/profile/index.ts').then((m) => m.profile));
+const lazyProfile = (wanted$: Stream<null>) =>
+  lazyComponent(profileCode, ['screen', 'navigation', 'onion', 'ssb', 'dialog'], wanted$) as (
+    sources: Sources<ProfileState>,
+  ) => Lazy<Sinks<ProfileState>>;
+
+/** Every screen's code in at once (tests, and a page that has drawn its first screen). */
+export const preloadScreens = (): Promise<unknown> =>
+  Promise.all([profileCode.get(), syncTabCode.get()]);
 
 // The state channel takes the lens; the other channels pass through.
 function isolated<S, K extends keyof Sinks>(
@@ -23,12 +42,21 @@ function isolated<S, K extends keyof Sinks>(
 
 export function main(sources: Sources): Sinks {
   const centralSinks = isolated(central, centralLens, 'central')(sources);
-  const profileSinks = isolated(profile, profileLens, 'profile')(sources);
+  const profileWanted$ = Stream.merge(
+    Stream.fromPromise(afterFirstScreen).mapTo(null),
+    centralSinks.navigation.filter(pushOf('tovra.Profile')).mapTo(null),
+  );
+  // isolate's types cannot follow a sink that is no channel of the app.
+  const profileSinks = isolate(lazyProfile(profileWanted$), {
+    onion: profileLens,
+    '*': 'profile',
+  }) as unknown as (sources: Sources) => Lazy<Sinks>;
+  const profileOut = profileSinks(sources);
   const threadSinks = isolated(thread, threadLens, 'thread')(sources);
   const conversationSinks = isolated(conversation, conversationLens, 'conversation')(sources);
   const navigation$ = Stream.merge(
-    centralSinks.navigation,
-    profileSinks.navigation,
+    pushWhenLoaded(centralSinks.navigation, 'tovra.Profile', profileOut.loaded),
+    profileOut.navigation,
     threadSinks.navigation,
     conversationSinks.navigation,
   );
@@ -36,7 +64,7 @@ export function main(sources: Sources): Sinks {
     screen: addAlphaBanner(
       Stream.merge(
         centralSinks.screen,
-        profileSinks.screen,
+        profileOut.screen,
         threadSinks.screen,
         conversationSinks.screen,
       ),
@@ -45,7 +73,7 @@ export function main(sources: Sources): Sinks {
     onion: Stream.merge(
       mainModel(navigation$, sources.ssb),
       centralSinks.onion,
-      profileSinks.onion,
+      profileOut.onion,
       threadSinks.onion,
       conversationSinks.onion,
     ),
@@ -53,10 +81,10 @@ export function main(sources: Sources): Sinks {
     ssb: Stream.merge(
       sources.screen.didAppear('tovra.Central').mapTo<SsbSinkItem>(null),
       centralSinks.ssb,
-      profileSinks.ssb,
+      profileOut.ssb,
       threadSinks.ssb,
       conversationSinks.ssb,
     ),
-    dialog: profileSinks.dialog,
+    dialog: profileOut.dialog,
   };
 }

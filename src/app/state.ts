@@ -131,6 +131,8 @@ export type ConversationState = {
   /** A public thread is shown, and replied to, in the open. */
   isPrivate: boolean;
   getFeedReadable: SourceGetter | null;
+  /** Private replies that were not stored: their texts go back to the reply box. */
+  publishFailures?: readonly PublishFailure[];
 };
 
 export type RootState = {

@@ -4,6 +4,7 @@
 // the function either way.
 import sampleCombineModule from 'xstream/extra/sampleCombine';
 import dropRepeatsModule from 'xstream/extra/dropRepeats';
+import flattenSequentiallyModule from 'xstream/extra/flattenSequentially';
 import debounceModule from 'xstream/extra/debounce';
 
 function cjsDefault<T>(imported: T): T {
@@ -13,4 +14,5 @@ function cjsDefault<T>(imported: T): T {
 
 export const sampleCombine = cjsDefault(sampleCombineModule);
 export const dropRepeats = cjsDefault(dropRepeatsModule);
+export const flattenSequentially = cjsDefault(flattenSequentiallyModule);
 export const debounce = cjsDefault(debounceModule);

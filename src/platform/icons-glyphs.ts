@@ -14,6 +14,7 @@ export const appGlyphs: Readonly<Record<string, number>> = {
   'email-lock': 0xf01f1,
   'information-outline': 0xf02fd,
   menu: 0xf035c,
+  message: 0xf0361,
   'numeric-0-box': 0xf03a1,
   'numeric-1-box': 0xf03a4,
   'numeric-2-box': 0xf03a7,

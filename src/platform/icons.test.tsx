@@ -51,7 +51,8 @@ describe('icons', () => {
     expect(code).toBe(glyphs[name]),
   );
 
-  // Every glyph name written in a file that draws icons (a key or an import is no glyph).
+  // Every glyph name written in a file that draws icons (a key, a kind, a member of a type
+  // union or an import is no glyph).
   const drawing = execFileSync('grep', ['-rl', "platform/icons.tsx'", 'src'], {encoding: 'utf8'})
     .trim()
     .split('\n')
@@ -60,7 +61,9 @@ describe('icons', () => {
     readFileSync(file, 'utf8')
       .split('\n')
       .filter((line) => !/^\s*import\b/.test(line))
-      .flatMap((line) => [...line.matchAll(/(?<!key: )'([a-z0-9-]+)'/g)].map((m) => m[1]))
+      .flatMap((line) =>
+        [...line.matchAll(/(?<!(?:key|kind): |\| )'([a-z0-9-]+)'/g)].map((m) => m[1]),
+      )
       .filter((name) => name in glyphs || name in retiredGlyphs)
       .map((name) => ({file, name})),
   );

@@ -4,6 +4,7 @@ import {fileURLToPath} from 'node:url';
 import pull from 'pull-stream';
 import pushable from 'pull-pushable';
 import type {WorkerChannel, WorkerFacility} from './worker-facility.ts';
+import {toBuffer} from './to-buffer.ts';
 
 const shim = fileURLToPath(new URL('./ts-worker.mjs', import.meta.url));
 const serviceEntry = fileURLToPath(new URL('../worker/main.ts', import.meta.url));
@@ -13,13 +14,6 @@ export interface NodeWorkerOptions {
   entries?: Record<string, string>;
   env?: Record<string, string | undefined>;
 }
-
-const toBuffer = (data: unknown): Buffer =>
-  Buffer.isBuffer(data)
-    ? data
-    : data instanceof Uint8Array
-      ? Buffer.from(data.buffer, data.byteOffset, data.byteLength)
-      : Buffer.from(data as ArrayBuffer);
 
 /** Wraps a started worker as a frame channel; ending either side terminates the worker. */
 function workerChannel(worker: Worker): WorkerChannel {

@@ -65,7 +65,9 @@ describe('feed writer timing', () => {
     answer = true;
     let second: Error | null | undefined;
     writer.add({type: 'post', text: 'b'}, (err) => (second = err));
-    for (let i = 0; i < 200 && second === undefined; i++) {
+    // Signing takes real time, which a loaded machine stretches: a real-time bound, not turns.
+    const deadline = performance.now() + 10_000;
+    while (second === undefined && performance.now() < deadline) {
       await vi.advanceTimersByTimeAsync(1);
       await new Promise((r) => setImmediate(r));
     }

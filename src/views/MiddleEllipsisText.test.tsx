@@ -18,9 +18,10 @@ beforeAll(() => {
     get: () => ROOM,
   });
   class LayoutOnce {
-    constructor(private readonly report: (entries: {target: Element}[]) => void) {}
+    constructor(private readonly report: (entries: ResizeObserverEntry[]) => void) {}
     observe(target: Element) {
-      queueMicrotask(() => this.report([{target}]));
+      const box = {inlineSize: ROOM, blockSize: 20};
+      queueMicrotask(() => this.report([{target, borderBoxSize: [box]} as never]));
     }
     unobserve() {}
     disconnect() {}

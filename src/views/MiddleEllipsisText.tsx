@@ -1,14 +1,7 @@
 import {Component, createRef, type ComponentRef, type ReactNode} from 'react';
-import {
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import {StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle} from 'react-native';
 import {fitMiddle} from './middle-ellipsis.ts';
+import {observeSize} from './size-observer.ts';
 import {textWidth} from './text-width.ts';
 
 type Props = {
@@ -81,11 +74,23 @@ export class MiddleEllipsisText extends Component<Props, State> {
     );
   }
 
-  private layout = (e: LayoutChangeEvent): void => {
-    const {width} = e.nativeEvent.layout;
+  // The room is read from the browser's size report: asking the box for it would lay the
+  // page out again for each row as it is drawn.
+  private stopObserving?: () => void;
+  private box = (node: unknown): void => {
+    this.stopObserving?.();
+    this.stopObserving =
+      node && this.props.width === undefined ? observeSize(node, this.resized) : undefined;
+  };
+
+  private resized = (width: number): void => {
     if (width > 0 && width !== this.state.layoutWidth)
       this.setState({layoutWidth: width, font: this.state.font ?? this.pageFont()});
   };
+
+  override componentWillUnmount(): void {
+    this.stopObserving?.();
+  }
 
   private measure = (s: string): number => {
     const flat = StyleSheet.flatten(this.props.style) ?? {};
@@ -98,7 +103,7 @@ export class MiddleEllipsisText extends Component<Props, State> {
     const room = Math.min(width ?? Infinity, layoutWidth ?? Infinity);
     const shown = Number.isFinite(room) ? fitMiddle(text, room - SLACK, this.measure) : text;
     return (
-      <View style={[styles.box, boxStyle]} onLayout={width === undefined ? this.layout : undefined}>
+      <View ref={this.box} style={[styles.box, boxStyle]}>
         <Text
           ref={this.textRef}
           style={style}

@@ -1,20 +1,22 @@
 import {Component, type ReactElement, type ReactNode} from 'react';
-import {
-  FlatList,
-  type FlatListProps,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import type {LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent} from 'react-native';
 import type {Source} from 'pull-stream';
+import {firstRowsDrawn} from './after-first-screen.ts';
 import {readAll} from './read-all.ts';
 import {RefreshIndicator} from './RefreshIndicator.tsx';
+import {WindowedList, type WindowedListProps} from './WindowedList.tsx';
 
 type Getter<T> = () => Source<T>;
 
 export type PagedListProps<T> = Omit<
-  FlatListProps<T>,
-  'data' | 'extraData' | 'onEndReached' | 'refreshControl' | 'ListFooterComponent' | 'keyExtractor'
+  WindowedListProps<T>,
+  | 'data'
+  | 'extraData'
+  | 'onEndReached'
+  | 'refreshControl'
+  | 'ListFooterComponent'
+  | 'keyExtractor'
+  | 'initialNumToRender'
 > & {
   getScrollStream?: Getter<T>;
   getPrefixStream?: Getter<T>;
@@ -67,8 +69,8 @@ export class PagedList<T> extends Component<PagedListProps<T>, State<T>> {
   private visibleLength = 0;
   private contentLength = 0;
   private scrollOffset = 0;
-  private list: FlatList<T> | null = null;
-  private setList = (list: FlatList<T> | null): void => {
+  private list: WindowedList<T> | null = null;
+  private setList = (list: WindowedList<T> | null): void => {
     this.list = list;
   };
 
@@ -84,6 +86,8 @@ export class PagedList<T> extends Component<PagedListProps<T>, State<T>> {
   }
 
   override componentDidUpdate(prev: PagedListProps<T>): void {
+    // Rows are in the document, or none will come: what waits for the first screen may load.
+    if (this.state.data.length > 0 || !this.state.isExpectingMore) firstRowsDrawn();
     const getter = this.props.getScrollStream;
     if (getter && getter !== prev.getScrollStream) this.startScrollListener(getter());
   }
@@ -207,26 +211,20 @@ export class PagedList<T> extends Component<PagedListProps<T>, State<T>> {
     if (this.current.isExpectingMore) this._pullWhenScrolling(this.props.pullAmount || 30);
   };
 
-  private get horizontal(): boolean {
-    return !!this.props.horizontal;
-  }
-
   onLayout = (event: LayoutChangeEvent): void => {
-    const {width, height} = event.nativeEvent.layout;
-    this.visibleLength = this.horizontal ? width : height;
+    this.visibleLength = event.nativeEvent.layout.height;
     this.props.onLayout?.(event);
     this.fillBelow();
   };
 
   onContentSizeChange = (width: number, height: number): void => {
-    this.contentLength = this.horizontal ? width : height;
+    this.contentLength = height;
     this.props.onContentSizeChange?.(width, height);
     this.fillBelow();
   };
 
   onScroll = (event: ScrollEvent): void => {
-    const {x, y} = event.nativeEvent.contentOffset;
-    this.scrollOffset = this.horizontal ? x : y;
+    this.scrollOffset = event.nativeEvent.contentOffset.y;
     this.props.onScroll?.(event);
     // The virtualised list reports the end only once its last row is drawn, which lags a fast
     // scroll; at the bottom no more scroll events come, and it may never report it. So a
@@ -283,7 +281,7 @@ export class PagedList<T> extends Component<PagedListProps<T>, State<T>> {
       />
     ) : undefined;
     return (
-      <FlatList<T>
+      <WindowedList<T>
         ref={this.setList}
         onEndReachedThreshold={DEFAULT_THRESHOLD}
         {...rest}

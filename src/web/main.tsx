@@ -18,6 +18,8 @@ import {createWebWorkerFacility} from '../platform/worker-facility.web.ts';
 import {openWorkerSocket} from '../platform/worker-socket.web.ts';
 import {pageDeviceLink} from '../platform/device-link.ts';
 import {makeSsbDriver} from '../ssb/driver.ts';
+import {feedWriterCode} from '../ssb/lazy-feed-writer.ts';
+import {afterFirstScreen} from '../views/after-first-screen.ts';
 import {installFonts} from '../platform/icons-font.web.ts';
 import {showDeviceGone} from './device-gone.ts';
 import {showNoDevice} from './no-device.ts';
@@ -66,3 +68,7 @@ files.catch((err: unknown) => {
   nav.unmount();
   showNoDevice(rootTag);
 });
+
+// What the first screen did not need comes in once it is drawn: the writer, for a first post
+// that need not wait for its code. The screens past the first load themselves then too.
+void afterFirstScreen.then(() => feedWriterCode()).catch(() => undefined);

@@ -5,13 +5,7 @@ import type {MessagePort} from 'node:worker_threads';
 import pushable from 'pull-pushable';
 import type {Duplex} from 'pull-stream';
 import {mergingSink} from '../platform/merging-sink.ts';
-
-const toBuffer = (data: unknown): Buffer =>
-  Buffer.isBuffer(data)
-    ? data
-    : data instanceof Uint8Array
-      ? Buffer.from(data.buffer, data.byteOffset, data.byteLength)
-      : Buffer.from(data as ArrayBuffer);
+import {toBuffer} from '../platform/to-buffer.ts';
 
 export function parentPortChannel(port: MessagePort): Duplex<Buffer, Buffer> {
   const incoming = pushable<Buffer>();

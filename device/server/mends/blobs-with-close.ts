@@ -7,7 +7,7 @@ import {createRequire} from 'node:module';
 import {join} from 'node:path';
 import ssbBlobs from 'ssb-blobs';
 import type {Plugin, SecretStackApi} from 'secret-stack';
-import {requireUpstream, type Upstream} from './upstream.ts';
+import {rebuiltPlugin, type Upstream} from './upstream.ts';
 
 export const BLOBS_UPSTREAM: Upstream = {
   name: 'ssb-blobs',
@@ -34,13 +34,10 @@ const level = fromBlobs('level') as (location: string, opts: object) => Db;
 
 const stock = ssbBlobs as Plugin;
 
-export const blobsWithClose: Plugin = {
-  name: stock.name,
-  version: stock.version,
-  manifest: stock.manifest,
-  permissions: stock.permissions,
-  init(sbot: SecretStackApi, config: Record<string, unknown>) {
-    requireUpstream(BLOBS_UPSTREAM, stock.version);
+export const blobsWithClose: Plugin = rebuiltPlugin(
+  stock,
+  BLOBS_UPSTREAM,
+  (sbot: SecretStackApi, config: Record<string, unknown>) => {
     const path = config.path as string;
     const db = level(join(path, 'blobs_push'), {valueEncoding: 'json'});
     const blobs = inject(createStore(join(path, 'blobs')), pushSet(db), sbot.id, config.blobs);
@@ -53,4 +50,4 @@ export const blobsWithClose: Plugin = {
     });
     return blobs;
   },
-};
+);

@@ -8,7 +8,7 @@
 import {createRequire} from 'node:module';
 import ssbQuery from 'ssb-query';
 import type {Plugin, SecretStackApi} from 'secret-stack';
-import {requireUpstream, type Upstream} from './upstream.ts';
+import {rebuiltPlugin, type Upstream} from './upstream.ts';
 
 export const QUERY_UPSTREAM: Upstream = {
   name: 'ssb-query',
@@ -104,13 +104,10 @@ const parsed = (opts: unknown) => {
 
 const stock = ssbQuery as Plugin;
 
-export const queryIndexable: Plugin = {
-  name: stock.name,
-  version: stock.version,
-  manifest: stock.manifest,
-  permissions: stock.permissions,
-  init(ssb: SecretStackApi) {
-    requireUpstream(QUERY_UPSTREAM, stock.version);
+export const queryIndexable: Plugin = rebuiltPlugin(
+  stock,
+  QUERY_UPSTREAM,
+  (ssb: SecretStackApi) => {
     const use = ssb._flumeUse as (name: string, view: unknown) => View & Record<string, unknown>;
     const view = use('query', FlumeQuery(INDEX_VERSION, {indexes, map: mapRts, filter: indexable}));
     const {read, explain} = view;
@@ -119,4 +116,4 @@ export const queryIndexable: Plugin = {
     view.help = () => fromQuery('./help.js');
     return view;
   },
-};
+);

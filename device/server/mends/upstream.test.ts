@@ -4,10 +4,10 @@ import {createHash} from 'node:crypto';
 import {readFileSync} from 'node:fs';
 import {createRequire} from 'node:module';
 import {dirname, join} from 'node:path';
-import {describe, expect, it} from 'vitest';
+import {describe, expect, it, vi} from 'vitest';
 import {BLOBS_UPSTREAM} from './blobs-with-close.ts';
 import {indexes, INDEX_VERSION, mapRts, QUERY_UPSTREAM} from './query-indexable.ts';
-import {requireUpstream} from './upstream.ts';
+import {rebuiltPlugin, requireUpstream} from './upstream.ts';
 
 const require = createRequire(import.meta.url);
 const packageDir = (name: string) => dirname(require.resolve(`${name}/package.json`));
@@ -28,7 +28,12 @@ describe.each([QUERY_UPSTREAM, BLOBS_UPSTREAM])('the rebuilt $name plugin', (ups
     expect(createHash('sha256').update(text).digest('hex')).toBe(upstream.sha256);
   });
 
-  it('is refused with another release, naming both', () => {
+  it('is refused with another release, naming both, when the server starts it', () => {
+    const stock = {name: upstream.name, version: '99.0.0', manifest: {}, init: () => ({})};
+    const init = vi.fn(() => ({}));
+    const plugin = rebuiltPlugin(stock, upstream, init);
+    expect(() => plugin.init({} as never, {})).toThrow(`${upstream.name} 99.0.0 is installed`);
+    expect(init).not.toHaveBeenCalled();
     expect(() => requireUpstream(upstream, '99.0.0')).toThrow(
       `${upstream.name} 99.0.0 is installed, but the app's rebuilt ${upstream.name} plugin ` +
         `follows ${upstream.version}`,

@@ -2,14 +2,14 @@
 import {act, fireEvent, render, screen} from '@testing-library/react';
 import pull from 'pull-stream';
 import type {ReactElement} from 'react';
-import {afterEach, describe, expect, it} from 'vitest';
+import {afterEach, beforeAll, describe, expect, it} from 'vitest';
 import {Stream} from 'xstream';
 import type {CentralState} from '../../app/state.ts';
 import type {PeerRecord, SourceGetter} from '../../ssb/types.ts';
 import {Palette} from '../../views/palette.ts';
 import {styleOf} from '../../views/testing/style-of.ts';
 import {runComponent, visibilitySource} from '../testing.ts';
-import {central} from './index.ts';
+import {central, syncTabCode} from './index.ts';
 import {hidePager, showPager} from './model.ts';
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -56,6 +56,9 @@ const colourOf = (label: string, index = 0) =>
 const white = 'rgb(255, 255, 255)';
 
 describe('Central', () => {
+  // The page loads the Sync tab once its first screen is drawn; here its code is in at once.
+  beforeAll(async () => void (await syncTabCode.get()));
+
   it('shows the header, the four tabs with Public selected, and the pages', async () => {
     const c = await startCentral();
     expect(

@@ -11,7 +11,8 @@ import type {Sinks, Sources} from '../../app/sources.ts';
 import type {CentralState} from '../../app/state.ts';
 import type {Reducer} from '../../app/types.ts';
 import {publicTab, type PublicTabSinks} from '../public-tab/index.ts';
-import {syncTab} from '../sync-tab/index.ts';
+import {lazyCode, lazyComponent} from '../../app/lazy-component.ts';
+import {afterFirstScreen} from '../../views/after-first-screen.ts';
 import {privateTab, type PrivateTabSinks} from '../private-tab/index.ts';
 import {notificationsTab, type NotificationsTabSinks} from '../notifications-tab/index.ts';
 import {search, type SearchSinks} from '../search/index.ts';
@@ -66,8 +67,13 @@ type LiftedMenu = (
 
 const isolatedMenu = isolate(menu, {onion: menuLens, '*': 'menu'}) as unknown as LiftedMenu;
 
+// A tab out of sight at start: its code loads once the first screen is drawn. Another tab or
+// screen can load the same way: a lazyCode of its module's import, wired with lazyComponent.
+export const syncTabCode = lazyCode(() => import('../sync-tab/index.ts').then((m) => m.syncTab));
+
 export function central(sources: Sources<CentralState>): CentralSinks {
   const publicTabSinks = isolatedPublicTab(sources);
+  const syncTab = lazyComponent(syncTabCode, ['screen'], Stream.fromPromise(afterFirstScreen));
   const privateTabSinks = isolatedPrivateTab(sources);
   const notificationsTabSinks = isolatedNotificationsTab(sources);
   const syncTabSinks = syncTab(sources);

@@ -4,9 +4,11 @@ import type {AppSsbSource} from '../../app/sources.ts';
 import type {ConversationState} from '../../app/state.ts';
 import type {Reducer} from '../../app/types.ts';
 import type {SourceGetter} from '../../ssb/types.ts';
+import {failuresOf, withNewest} from '../../views/feed/post-box.ts';
 import type {ConversationActions} from './intent.ts';
 
-export type ConversationSsb = Pick<AppSsbSource, 'conversationFeed$'>;
+export type ConversationSsb = Pick<AppSsbSource, 'conversationFeed$'> &
+  Partial<Pick<AppSsbSource, 'publishFailure$'>>;
 
 const NO_STATE = 'Conversation/model reducer expects existing state';
 
@@ -29,5 +31,12 @@ export function model(
     )
     .flatten()
     .map(storeFeed);
-  return Stream.merge(feed$, actions.disappear$.mapTo(storeFeed(null)));
+  const failed$ = failuresOf('private-reply', ssb.publishFailure$).map(
+    (failure): Reducer<ConversationState> =>
+      function giveBackReply(prev) {
+        if (!prev) throw new Error(NO_STATE);
+        return {...prev, publishFailures: withNewest(prev.publishFailures, failure)};
+      },
+  );
+  return Stream.merge(feed$, actions.disappear$.mapTo(storeFeed(null)), failed$);
 }

@@ -3,6 +3,7 @@ import {sampleCombine} from '../../app/xstream-extra.ts';
 import type {ConversationState} from '../../app/state.ts';
 import type {SsbSinkItem} from '../../ssb/driver.ts';
 import {privatePost, sendProblem} from '../../ssb/private/recipients.ts';
+import {writtenIn} from '../../views/feed/post-box.ts';
 import type {ConversationActions} from './intent.ts';
 
 // A reply goes to everyone in the conversation, in its thread, boxed before it leaves the page.
@@ -16,7 +17,7 @@ export function ssb(
     .filter(([text, s]) => !s.isPrivate || !sendProblem(s.selfFeedId, s.people, text))
     .map(([text, s]): SsbSinkItem =>
       s.isPrivate
-        ? privatePost(s.selfFeedId, s.people, text, s.root)
+        ? writtenIn('private-reply', privatePost(s.selfFeedId, s.people, text, s.root))
         : {text, type: 'post', root: s.root, branch: s.root, mentions: []},
     );
 }

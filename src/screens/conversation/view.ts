@@ -12,6 +12,7 @@ export function view(state$: Stream<ConversationState>): Stream<ScreenItem> {
       getReadable: state.getFeedReadable ?? undefined,
       selfFeedId: state.selfFeedId,
       showPublishHeader: true,
+      publishFailures: state.isPrivate ? state.publishFailures : undefined,
       publishPlaceholder: state.isPrivate ? 'Write a private reply' : 'Write a public reply',
     }),
   }));

@@ -6,9 +6,11 @@ import type {Reducer} from '../../app/types.ts';
 import {isFeedId} from '../../ssb/ref.ts';
 import {shortFeedId} from '../../ssb/short-feed-id.ts';
 import {sendProblem} from '../../ssb/private/recipients.ts';
+import {failuresOf} from '../../views/feed/post-box.ts';
 import type {PrivateTabActions} from './intent.ts';
 
-export type PrivateTabSsb = Pick<AppSsbSource, 'conversations$' | 'people$'>;
+export type PrivateTabSsb = Pick<AppSsbSource, 'conversations$' | 'people$'> &
+  Partial<Pick<AppSsbSource, 'publishFailure$'>>;
 
 const NO_STATE = 'Central/PrivateTab/model reducer expects existing state';
 const expectState = (prev?: PrivateTabState): PrivateTabState => {
@@ -68,7 +70,16 @@ export function model(
   const sent$ = actions.send$
     .compose(sampleCombine(self$))
     .map(([send, self]) => sendOrRefuse(sendProblem(self, send.recipients, send.text)));
+  // The composer is closed by then: it opens again, saying what was not sent and why.
+  const failed$ = failuresOf('private-new', ssb.publishFailure$).map(
+    (failure): Reducer<PrivateTabState> =>
+      function notSent(prev) {
+        const problem = `Not sent (${failure.reason.split('\n')[0]}): “${failure.text}”`;
+        return {...expectState(prev), composer: {...emptyComposer, problem}};
+      },
+  );
   return Stream.merge(
+    failed$,
     conversations$,
     suggestions$,
     sent$,

@@ -3,6 +3,7 @@ import {sampleCombine} from '../../app/xstream-extra.ts';
 import type {PrivateTabState} from '../../app/state.ts';
 import type {SsbSinkItem} from '../../ssb/driver.ts';
 import {privatePost, sendProblem} from '../../ssb/private/recipients.ts';
+import {writtenIn} from '../../views/feed/post-box.ts';
 import type {PrivateTabActions} from './intent.ts';
 
 // Only a send with good recipients goes out; the publish boxes it before the server sees it.
@@ -15,5 +16,7 @@ export function ssb(
     .filter(
       ([send, self]) => self !== '' && sendProblem(self, send.recipients, send.text) === undefined,
     )
-    .map(([send, self]): SsbSinkItem => privatePost(self, send.recipients, send.text));
+    .map(([send, self]): SsbSinkItem =>
+      writtenIn('private-new', privatePost(self, send.recipients, send.text)),
+    );
 }

@@ -4,8 +4,8 @@ import type {ScreensSource} from '../../app/screens-source.ts';
 import type {PressAuthor} from '../../views/MessageHeader.tsx';
 import type {OpenResult} from './components/SearchSheet.tsx';
 
-// The search waits for a pause in typing: a word typed fast asks once.
-export const SEARCH_PAUSE_MS = 40;
+// The search waits for a short pause in typing: keys typed faster than this ask once.
+export const SEARCH_PAUSE_MS = 25;
 
 export type SearchActions = {
   type$: Stream<string>;

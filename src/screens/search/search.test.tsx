@@ -118,6 +118,19 @@ describe('Search', () => {
     expect((screen.getByLabelText('Search Field') as HTMLInputElement).value).toBe('');
   });
 
+  it('draws the first posts of an answer at once and the rest a moment later', async () => {
+    const c = await startCentral({
+      people: [],
+      posts: [1, 2, 3, 4, 5].map((n) => post(n, `word ${n}`)),
+    });
+    await c.type('word');
+    await c.settle();
+    const shown = () => screen.getAllByLabelText('Open thread').length;
+    expect(shown()).toBeGreaterThanOrEqual(3);
+    await c.settle();
+    expect(shown()).toBe(5);
+  });
+
   it('shows a pasted blob id as its image', async () => {
     const c = await startCentral({people: [], posts: []});
     await c.type(blob);

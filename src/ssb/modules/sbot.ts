@@ -2,7 +2,7 @@
 import type {Source} from 'pull-stream';
 import type {Obs} from 'mutant/computed';
 import {pagesFeedLock} from '../feed-lock.ts';
-import {createFeedWriter} from '../feed-writer.ts';
+import {feedWriterCode, lazyFeedWriter} from '../lazy-feed-writer.ts';
 import {pagedFeed, type Paging} from '../paged-feed.ts';
 import {connectWorker, onWorkerLost} from '../worker-connection.ts';
 import {addBlob} from '../sbot/add-blob.ts';
@@ -75,7 +75,11 @@ export function createSbot(
   const add = rec.async((msg: Record<string, unknown>, cb: Callback<Msg>) => conn().add(msg, cb));
   const blobsPush = rec.async((id: string, cb: Callback<unknown>) => conn().blobs.push(id, cb));
   const get = rec.async((id: string, cb: Callback<unknown>) => conn().get(id, cb));
-  const writer = createFeedWriter(keys, getLatest, add, null, {get, lock: pagesFeedLock(keys.id)});
+  const writer = lazyFeedWriter(() =>
+    feedWriterCode().then((m) =>
+      m.createFeedWriter(keys, getLatest, add, null, {get, lock: pagesFeedLock(keys.id)}),
+    ),
+  );
   // Posts waiting on a device that stopped go back to their boxes now, not a minute later.
   lost(() => writer.abandon(DEVICE_STOPPED));
   const publish = makePublish({

@@ -259,7 +259,6 @@ export class Feed extends Component<Props, State> {
           getPrefixStream={this.getPrefixStream}
           style={styles.fill}
           initialNumToRender={5}
-          numColumns={1}
           refreshable={true}
           refreshColors={[Palette.indigo7]}
           keyExtractor={feedKey}

@@ -7,7 +7,8 @@ import type {Published, PublishFailure as SsbPublishFailure} from '../../ssb/sou
 import type {Content} from '../../ssb/types.ts';
 import type {Msg} from '../msg.ts';
 
-export type PostBox = 'public' | 'profile' | 'thread';
+// A private message's text goes back to the private box it came from, never to a public one.
+export type PostBox = 'public' | 'profile' | 'thread' | 'private-reply' | 'private-new';
 
 const boxOf = new WeakMap<Content, PostBox>();
 

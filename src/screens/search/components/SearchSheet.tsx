@@ -30,14 +30,43 @@ const threadOf = (msg: Msg): string => {
   return typeof root === 'string' && root.startsWith('%') ? root : (msg.key ?? '');
 };
 
+// The first posts of an answer are drawn at once, the rest a moment later: a card of
+// markdown costs a few milliseconds, and the first ones are what a searcher reads first.
+const FIRST_POSTS = 3;
+
+type State = {allPostsFor?: SearchResults};
+
 // Every text from the network is drawn as a text node: names and posts are never markup.
-export class SearchSheet extends Component<Props> {
-  override shouldComponentUpdate(next: Props): boolean {
+export class SearchSheet extends Component<Props, State> {
+  override state: State = {};
+  private timer?: ReturnType<typeof setTimeout>;
+
+  override shouldComponentUpdate(next: Props, nextState: State): boolean {
     return (
       next.results !== this.props.results ||
       next.query !== this.props.query ||
-      next.selfFeedId !== this.props.selfFeedId
+      next.selfFeedId !== this.props.selfFeedId ||
+      nextState.allPostsFor !== this.state.allPostsFor
     );
+  }
+
+  override componentDidMount(): void {
+    this.drawTheRestSoon();
+  }
+
+  override componentDidUpdate(prev: Props): void {
+    if (prev.results !== this.props.results) this.drawTheRestSoon();
+  }
+
+  override componentWillUnmount(): void {
+    clearTimeout(this.timer);
+  }
+
+  private drawTheRestSoon(): void {
+    const {results} = this.props;
+    clearTimeout(this.timer);
+    if (!results || results.posts.length <= FIRST_POSTS) return;
+    this.timer = setTimeout(() => this.setState({allPostsFor: results}), 0);
   }
 
   private open = (result: OpenResult) => this.props.onOpen?.(result);
@@ -126,7 +155,9 @@ export class SearchSheet extends Component<Props> {
           {results?.people.length ? <Text style={styles.heading}>People</Text> : null}
           {results?.people.map(this.person)}
           {results?.posts.length ? <Text style={styles.heading}>Posts</Text> : null}
-          {results?.posts.map(this.post)}
+          {results?.posts
+            .slice(0, this.state.allPostsFor === results ? undefined : FIRST_POSTS)
+            .map(this.post)}
           {empty ? <Text style={styles.note}>Nothing found.</Text> : null}
         </ScrollView>
       </View>
