@@ -16,9 +16,10 @@ export type WindowLimits = {
   below: number;
 };
 
-// A reader's screen of cards is 4-8 rows; the bounds leave room for short ones. Two screens
-// below: a wheel turn or a flick moves about one, and finds its rows already drawn.
-export const WINDOW: WindowLimits = {most: 40, batch: 8, above: 0.5, below: 2};
+// A reader's screen of cards is 4-8 rows; the bounds leave room for short ones. Four screens
+// below: a wheel turn or a flick finds its rows already drawn, and so does a card a few
+// screens down that something scrolls into view.
+export const WINDOW: WindowLimits = {most: 40, batch: 8, above: 0.5, below: 4};
 
 export type Viewport = {offset: number; length: number};
 
