@@ -15,6 +15,7 @@ import {call} from './thread-world.ts';
 type Cb<T> = (err: unknown, value?: T) => void;
 type Client = {
   publish(content: object, cb: Cb<{key: string}>): void;
+  get(id: string, cb: Cb<unknown>): void;
   invite: {accept(code: string, cb: Cb<unknown>): void};
 };
 
@@ -24,6 +25,7 @@ let a: RunningDevice;
 let b: RunningDevice;
 let aKeys: KeyRecord;
 let bKeys: KeyRecord;
+let question: string;
 let browser: Browser;
 let pageA: Page;
 let pageB: Page;
@@ -59,16 +61,34 @@ beforeAll(async () => {
   await withClient(b, async (c) => {
     await call((cb) => c.publish({type: 'about', about: bKeys.id, name: 'Bo'}, cb));
     await call((cb) => c.publish({type: 'contact', contact: aKeys.id, following: true}, cb));
-    await call((cb) =>
+    const msg = await call<{key: string}>((cb) =>
       c.publish({type: 'post', text: 'Bo asks: who is coming on Sunday?', mentions: []}, cb),
     );
+    question = msg.key;
   });
+  // Each follows the other before either meets the pub: legacy replication asks a peer for
+  // the feeds wanted when it connects, so a feed known only later (two hops through the pub,
+  // once the pub's own follows arrive) could wait for a reconnect.
   await withClient(a, async (c) => {
     await call((cb) => c.publish({type: 'about', about: aKeys.id, name: 'Al'}, cb));
+    await call((cb) => c.publish({type: 'contact', contact: bKeys.id, following: true}, cb));
   });
   for (const device of [a, b]) {
     const code = await pub.createInvite();
     await withClient(device, (c) => call((cb) => c.invite.accept(code, cb)));
+  }
+  // A's page opens on a feed that has B's post: one that comes while it is open waits behind
+  // the "new posts" pill.
+  for (let i = 0; ; i++) {
+    const got = await withClient(a, (c) =>
+      call((cb) => c.get(question, cb)).then(
+        () => true,
+        () => false,
+      ),
+    );
+    if (got) break;
+    if (i > 300) throw new Error("B's post did not reach A through the pub");
+    await new Promise((r) => setTimeout(r, 200));
   }
   browser = await launchChromium();
   pageA = await open(a);
@@ -86,9 +106,9 @@ afterAll(async () => {
 
 describe('a reply through a pub', () => {
   it('A answers B’s post from its thread; B sees the reply in its feed and in the thread', async () => {
-    const question = 'Bo asks: who is coming on Sunday?';
-    await shown(pageA, question).waitFor({timeout: 60_000});
-    await cardOf(pageA, question).getByLabel('Thread of this post').click();
+    const text = 'Bo asks: who is coming on Sunday?';
+    await shown(pageA, text).waitFor({timeout: 60_000});
+    await cardOf(pageA, text).getByLabel('Thread of this post').click();
     const box = pageA.getByLabel('Reply Text Input');
     await box.waitFor({state: 'visible'});
     await pageA.getByLabel('Feed Text Input').waitFor({state: 'hidden'});
@@ -97,9 +117,19 @@ describe('a reply through a pub', () => {
     await pageA.getByRole('button', {name: 'Publish'}).filter({visible: true}).click();
     await pageA.getByText('and I bring bread.').filter({visible: true}).waitFor();
 
-    // B's feed: the reply, saying whom it answers, and the count on B's own post.
+    // B's feed: the reply (behind the "new posts" pill if it came while B's feed was open),
+    // saying whom it answers, and the count on B's own post.
     const reply = pageB.getByText('and I bring bread.').filter({visible: true});
-    await reply.waitFor({timeout: 60_000});
+    const pill = pageB.getByTestId('new-posts-pill').filter({visible: true});
+    await expect
+      .poll(
+        async () => {
+          if (await pill.count()) await pill.click();
+          return reply.count();
+        },
+        {timeout: 60_000},
+      )
+      .toBe(1);
     console.log(`a reply on one device reached the other's page ${Date.now() - sent} ms later`);
     const card = pageB
       .locator('div')
@@ -111,21 +141,21 @@ describe('a reply through a pub', () => {
       .toBe('in reply to Bo');
     const arrived = Date.now();
     // B's post is further down than the first page of B's feed: scrolled to, as a reader would.
-    for (let i = 0; i < 40 && !(await shown(pageB, question).count()); i++) {
+    for (let i = 0; i < 40 && !(await shown(pageB, text).count()); i++) {
       await pageB.mouse.move(200, 500);
       await pageB.mouse.wheel(0, 400);
       await pageB.waitForTimeout(150);
     }
-    await shown(pageB, question).scrollIntoViewIfNeeded();
+    await shown(pageB, text).scrollIntoViewIfNeeded();
     await expect
-      .poll(() => cardOf(pageB, question).getByLabel('Replies').textContent(), {timeout: 30_000})
+      .poll(() => cardOf(pageB, text).getByLabel('Replies').textContent(), {timeout: 30_000})
       .toBe('1 reply');
     console.log(`the reply count on B's post showed ${Date.now() - arrived} ms after the reply`);
 
     await card.getByLabel('In reply to').click();
     await pageB.getByLabel('Reply Text Input').waitFor({state: 'visible'});
     await pageB.getByLabel('Feed Text Input').waitFor({state: 'hidden'});
-    const rootY = (await shown(pageB, question).boundingBox())!.y;
+    const rootY = (await shown(pageB, text).boundingBox())!.y;
     const replyY = (await pageB
       .getByText('and I bring bread.')
       .filter({visible: true})
