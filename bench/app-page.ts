@@ -151,9 +151,12 @@ export function scrollUntil(tab: BareTab, tag: string, timeoutMs = 240_000): Pro
         let list: HTMLElement | undefined;
         while (!document.body.textContent?.includes(tag)) {
           if (performance.now() - t0 > timeoutMs) {
-            const drawn = document.body.textContent?.slice(-200);
+            const rows = document.querySelectorAll('[aria-label="Author image"]').length;
+            const where = list
+              ? `the list at ${list.scrollTop} of ${list.scrollHeight}, ${rows} rows`
+              : 'no list holding the publish box';
             throw new Error(
-              `the feed stopped loading: ${tag} not drawn within ${timeoutMs} ms (last drawn ${drawn})`,
+              `the feed stopped loading: ${tag} not drawn within ${timeoutMs} ms (${where})`,
             );
           }
           list ??= scrollers().sort((a, b) => b.scrollHeight - a.scrollHeight)[0];

@@ -49,7 +49,8 @@ function compare(small: Report, large: Report): Compared[] {
     for (const path of PATHS) {
       const [s, l] = [before.medians[path], row.medians[path]];
       if (s === undefined || l === undefined) continue;
-      const ratio = l / s;
+      // Nothing in both (no long task, say) is alike.
+      const ratio = s === 0 && l === 0 ? 1 : l / s;
       out.push({
         figure:
           before.figure === row.figure

@@ -285,6 +285,9 @@ describe('blocking', () => {
       await page.getByLabel('Private Tab Button').first().click();
       return page.getByRole('button', {name: 'Conversation with Second Peer'}).count();
     };
+    // The peer's conversation, and the one the user started with the peer.
+    const shownBefore = await conversationShown();
+    expect(shownBefore).toBeGreaterThan(0);
     await openPeer();
     expect(await page.getByText(/Blocking hides everything this person writes/).count()).toBe(1);
     await page.getByRole('button', {name: 'Block', exact: true}).click();
@@ -311,7 +314,7 @@ describe('blocking', () => {
       .poll(() => page.getByRole('button', {name: 'Block', exact: true}).count(), {timeout: 10_000})
       .toBe(1);
     await page.goBack();
-    await expect.poll(conversationShown, {timeout: 15_000}).toBe(1);
+    await expect.poll(conversationShown, {timeout: 15_000}).toBe(shownBefore);
   });
 });
 

@@ -43,6 +43,7 @@ export function createDeviceLink(options: {
   let socket: SocketLike | undefined;
   let queue: string[] = [];
   let everOpen = false;
+  let reopenedAt = 0;
   let lost = false;
   const lostListeners: (() => void)[] = [];
 
@@ -62,6 +63,12 @@ export function createDeviceLink(options: {
     if (lost) return;
     lost = true;
     for (const listener of lostListeners.splice(0)) listener();
+  }
+
+  function reopen(): void {
+    if (socket || lost) return;
+    reopenedAt = Date.now();
+    socket = connect();
   }
 
   function connect(): SocketLike {
@@ -91,7 +98,9 @@ export function createDeviceLink(options: {
       if (socket !== ws) return;
       socket = undefined;
       failAll(new Error('the device connection closed'));
-      if (opened) socket = connect();
+      // At most once a second: a device that closed every socket it took would otherwise
+      // be asked again without end.
+      if (opened) setTimeout(reopen, Math.max(0, reopenedAt + 1000 - Date.now()));
       else if (everOpen) tellLost();
     };
     ws.onerror = () => undefined;
