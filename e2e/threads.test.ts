@@ -5,7 +5,7 @@
 // only when the page asks, and mentions that lead to profiles.
 import {existsSync} from 'node:fs';
 import {join} from 'node:path';
-import type {Browser, Page} from 'playwright-core';
+import type {Browser, Locator, Page} from 'playwright-core';
 import pull from 'pull-stream';
 import {afterAll, beforeAll, beforeEach, describe, expect, it} from 'vitest';
 import type {SbotClient} from '../src/worker/connect-sbot.ts';
@@ -214,6 +214,22 @@ afterAll(async () => {
 });
 
 const visible = (text: string) => page.getByText(text, {exact: true}).filter({visible: true});
+
+// The feed mounts only the rows near its window: a card further off is wheeled to, up
+// towards the feed's top first and, if it is not above, down, as a reader scrolls.
+async function scrollUntil(target: Locator): Promise<void> {
+  await page.mouse.move(206, 500);
+  for (const dy of [-400, 400]) {
+    for (let i = 0; i < 80 && !(await target.count()); i++) {
+      await page.mouse.wheel(0, dy);
+      await page.waitForTimeout(150);
+    }
+    if (await target.count()) break;
+  }
+  await target.first().scrollIntoViewIfNeeded();
+}
+
+const scrollToCard = (text: string) => scrollUntil(visible(text));
 const topOf = async (text: string) => (await visible(text).first().boundingBox())!.y;
 
 // The innermost card holding a text.
@@ -250,13 +266,13 @@ describe('a conversation from a peer', () => {
     await visible('joins both forks').waitFor({timeout: 30_000});
     const line = cardOf('joins both forks').getByLabel('In reply to');
     await expect.poll(() => line.textContent(), {timeout: 15_000}).toBe('in reply to Ann');
-    await visible('Thread root: what shall we build?').first().scrollIntoViewIfNeeded();
+    await scrollToCard('Thread root: what shall we build?');
     const count = cardOf('Thread root: what shall we build?').getByLabel('Replies');
     await expect.poll(() => count.textContent(), {timeout: 15_000}).toBe('7 replies');
   });
 
   it('opens the thread from that line: the root, then every reply after what it answers', async () => {
-    await visible('joins both forks').scrollIntoViewIfNeeded();
+    await scrollToCard('joins both forks');
     const before = await topOf('joins both forks');
     await cardOf('joins both forks').getByLabel('In reply to').click();
     await threadShown();
@@ -325,7 +341,7 @@ describe('a conversation from a peer', () => {
     expect(new Set(mine.branch as string[])).toEqual(new Set([k.r4, k.h1, k.h2, k.h3]));
     await back();
     // Live in the feed too: the root's count has the new reply.
-    await visible('Thread root: what shall we build?').first().scrollIntoViewIfNeeded();
+    await scrollToCard('Thread root: what shall we build?');
     const count = cardOf('Thread root: what shall we build?').getByLabel('Replies');
     await expect.poll(() => count.textContent(), {timeout: 15_000}).toBe('8 replies');
   });
@@ -333,7 +349,7 @@ describe('a conversation from a peer', () => {
 
 describe('a reply whose root has not arrived', () => {
   it('shows a card saying so with the reply, and the root in its place once it comes', async () => {
-    await visible('answer to a root not here').first().scrollIntoViewIfNeeded();
+    await scrollToCard('answer to a root not here');
     await cardOf('answer to a root not here').getByLabel('In reply to').click();
     await threadShown();
     await page.getByLabel('Missing root').filter({visible: true}).waitFor();
@@ -351,8 +367,7 @@ describe('a reply whose root has not arrived', () => {
 
 describe('a thread of 500 replies', () => {
   it('opens without freezing the page and draws the replies page by page, in order', async () => {
-    await page.evaluate(() => window.scrollTo(0, 0));
-    await visible('A thread of five hundred').first().scrollIntoViewIfNeeded();
+    await scrollToCard('A thread of five hundred');
     const t0 = Date.now();
     await cardOf('A thread of five hundred').getByLabel('Thread of this post').click();
     await threadShown();
@@ -382,12 +397,8 @@ describe('a thread of 500 replies', () => {
 
 describe('pictures and mentions in a post', () => {
   it('draws PNG, GIF, WebP and JPEG pictures fetched from the peer once the page asks', async () => {
-    await page.evaluate(() => window.scrollTo(0, 0));
-    await visible('picture.png').count(); // nothing to wait on: the alt texts are not drawn
-    const card = cardOf('Pictures and people: hello ').or(
-      page.locator('div').filter({hasText: 'Pictures and people'}).filter({visible: true}).last(),
-    );
-    await card.first().scrollIntoViewIfNeeded();
+    // Its text is cut by the mention links: the card is found by what it holds.
+    await scrollUntil(page.getByText(/^Pictures and people: hello/).filter({visible: true}));
     for (const ext of ['png', 'gif', 'webp', 'jpg']) {
       await expect
         .poll(() => existsSync(blobFile(device.home, blobs[ext])), {timeout: 30_000})

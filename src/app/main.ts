@@ -42,9 +42,11 @@ function isolated<S, K extends keyof Sinks>(
 
 export function main(sources: Sources): Sinks {
   const centralSinks = isolated(central, centralLens, 'central')(sources);
+  const threadSinks = isolated(thread, threadLens, 'thread')(sources);
   const profileWanted$ = Stream.merge(
     Stream.fromPromise(afterFirstScreen).mapTo(null),
     centralSinks.navigation.filter(pushOf('tovra.Profile')).mapTo(null),
+    threadSinks.navigation.filter(pushOf('tovra.Profile')).mapTo(null),
   );
   // isolate's types cannot follow a sink that is no channel of the app.
   const profileSinks = isolate(lazyProfile(profileWanted$), {
@@ -52,12 +54,12 @@ export function main(sources: Sources): Sinks {
     '*': 'profile',
   }) as unknown as (sources: Sources) => Lazy<Sinks>;
   const profileOut = profileSinks(sources);
-  const threadSinks = isolated(thread, threadLens, 'thread')(sources);
   const conversationSinks = isolated(conversation, conversationLens, 'conversation')(sources);
   const navigation$ = Stream.merge(
     pushWhenLoaded(centralSinks.navigation, 'tovra.Profile', profileOut.loaded),
     profileOut.navigation,
-    threadSinks.navigation,
+    // A mention pressed in a thread may open a profile before its code is in.
+    pushWhenLoaded(threadSinks.navigation, 'tovra.Profile', profileOut.loaded),
     conversationSinks.navigation,
   );
   return {

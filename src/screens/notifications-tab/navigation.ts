@@ -1,5 +1,6 @@
 import type {Stream} from 'xstream';
 import type {NavCommand} from '../../app/types.ts';
+import {pushThread} from '../../app/thread-push.ts';
 import {profileNavigatorStyle as pushedNavigatorStyle} from '../../app/navigator-styles.ts';
 import type {NotificationsTabActions} from './intent.ts';
 import type {PressNotification} from './components/NotificationRow.tsx';
@@ -15,13 +16,7 @@ function opened(press: PressNotification): NavCommand {
   if (press.kind === 'follow') {
     return {type: 'push', screen: 'tovra.Profile', ...push, passProps: {feedId: press.target}};
   }
-  return {
-    type: 'push',
-    screen: 'tovra.Conversation',
-    ...push,
-    title: 'Thread',
-    passProps: {root: press.target, people: [], isPrivate: false},
-  };
+  return pushThread(press.target);
 }
 
 export function navigation(actions: NotificationsTabActions): Stream<NavCommand> {

@@ -131,8 +131,8 @@ describe('the Notifications tab', () => {
     fireEvent.click(screen.getByLabelText('Person 2 followed you'));
     expect(c.seen.navigation).toEqual([
       expect.objectContaining({
-        screen: 'tovra.Conversation',
-        passProps: {root: msg(101), people: [], isPrivate: false},
+        screen: 'tovra.Thread',
+        passProps: {rootKey: msg(101), private: false},
       }),
       expect.objectContaining({screen: 'tovra.Profile', passProps: {feedId: feed(2)}}),
     ]);

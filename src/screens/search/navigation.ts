@@ -1,5 +1,6 @@
 import {Stream} from 'xstream';
 import type {NavCommand} from '../../app/types.ts';
+import {pushThread} from '../../app/thread-push.ts';
 import {profileNavigatorStyle as pushedNavigatorStyle} from '../../app/navigator-styles.ts';
 import type {SearchActions} from './intent.ts';
 import type {OpenResult} from './components/SearchSheet.tsx';
@@ -14,13 +15,7 @@ function opened(result: OpenResult): NavCommand {
   if (result.kind === 'feed') {
     return {type: 'push', screen: 'tovra.Profile', ...push, passProps: {feedId: result.id}};
   }
-  return {
-    type: 'push',
-    screen: 'tovra.Conversation',
-    ...push,
-    title: 'Thread',
-    passProps: {root: result.id, people: [], isPrivate: false},
-  };
+  return pushThread(result.id);
 }
 
 export function navigation(actions: SearchActions): Stream<NavCommand> {

@@ -100,10 +100,7 @@ describe('Search', () => {
       kind: 'message id',
       id: msgId(7),
       label: 'Open thread',
-      want: {
-        screen: 'tovra.Conversation',
-        passProps: {root: msgId(7), people: [], isPrivate: false},
-      },
+      want: {screen: 'tovra.Thread', passProps: {rootKey: msgId(7), private: false}},
     },
   ])('opens what a pasted $kind names, without asking the index', async ({id, label, want}) => {
     const c = await startCentral({people: [], posts: []});
